@@ -1,0 +1,54 @@
+/** Spanish texts (Costa Rican usage), the default catalogue. */
+export const L10nEs = {
+  idioma: 'es',
+  // Vehicles
+  vehiculoMoto: 'Moto',
+  vehiculoSedan: 'Auto',
+  vehiculoTuktuk: 'Tuk-tuk',
+  // Errors
+  sinConexion: 'Sin conexión a internet. Revisá los datos móviles o el wifi e intentá de nuevo.',
+  // Router
+  volverATolka: 'Volver a Tolka',
+  enlaceVencidoTitulo: 'Enlace vencido',
+  enlaceVencidoTexto: 'Este enlace ya venció o fue utilizado.',
+  enlaceVencidoAyuda:
+    'Regresa al ingreso, toca “Olvidé mi contraseña” y abre solamente el correo más reciente.',
+  solicitarEnlaceNuevo: 'Solicitar enlace nuevo',
+  // Splash
+  noSePudoConectar: 'No se pudo conectar',
+  reintentarSplash: 'Reintentar',
+  // App-wide notices
+  actualizaTolkaTitulo: 'Actualizá Tolka para seguir',
+  actualizaTolkaTexto: (instalada: string, ultima: string) =>
+    `Tenés la versión ${instalada} y ya salió la ${ultima}. Descargala e instalala encima: no perdés nada.`,
+  actualizar: 'Actualizar',
+  versionNuevaBanner: (ultima: string) => `Hay una versión nueva de Tolka (${ultima})`,
+  masTarde: 'Más tarde',
+  mantenimientoTitulo: 'Perdón por el inconveniente',
+  mantenimientoDefecto: 'Estamos en mantenimiento de la app. Volvé a intentar en un rato.',
+  reintentar: 'Reintentar',
+  sinConexionTira: 'Sin conexión a internet: revisá los datos o el wifi',
+  // Offer-alert permission notice
+  alertasOfertaPermiso:
+    'Para ver el viaje y el monto encima de otras apps (como Uber o DiDi), activá "Mostrar sobre otras apps".',
+  alertasOfertaAyuda:
+    'Si Android dice "A la app se le negó el acceso": Ajustes → Aplicaciones → Tolka → ⋮ (arriba a la derecha) → "Permitir ajustes restringidos", y volvé a tocar Activar.',
+  activar: 'Activar',
+  probarAlertaViaje: 'Probar alerta de viaje',
+  probarAlertaAviso:
+    'En 6 segundos suena la alerta: pasá ya a otra app (Waze, Maps, el inicio) para ver cómo te aparece el viaje.',
+  // Password reset (shell side)
+  contrasenaActualizada: 'Contraseña actualizada correctamente.',
+  // Request details
+  tablaDeSurf: 'Tabla de surf',
+  mascota: 'Mascota',
+  equipajeGrande: 'Equipaje grande',
+  porHoras: (horas: number) => `Por horas: ${horas} h`,
+  ellas: 'Ellas',
+  siguienteAlTerminar: 'Siguiente: al terminar este viaje',
+  recogesA: (nombre: string) => `Recogés a: ${nombre}`,
+  viaja: (nombre: string) => `Viaja: ${nombre}`,
+  llamarA: (nombre: string) => `Llamar a ${nombre}`,
+};
+
+export type L10n = typeof L10nEs;
