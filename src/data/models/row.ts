@@ -86,6 +86,12 @@ export function parseIsoLenient(text: string): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+/** Lenient read of a column that may hold any value: only a readable ISO-8601 text gives a time. */
+export function anyTime(row: Row, key: string): Date | null {
+  const v = row[key];
+  return typeof v === 'string' ? parseIsoLenient(v) : null;
+}
+
 /** Strict read of a required time: missing, non-text or unparsable fails. */
 export function reqTime(row: Row, key: string): Date {
   const v = reqText(row, key);
