@@ -1,0 +1,112 @@
+import type { Row } from './row';
+
+/** Texts by language code ("es", "en"), in the order the keys came. */
+export type TextosPorIdioma = Readonly<Record<string, string>>;
+
+/** The terms and privacy texts of `params` key "legal", with versions and signature flags. */
+export class TextosLegales {
+  constructor(
+    readonly version = '',
+    readonly versionConductor = '',
+    readonly firmaPasajero = false,
+    readonly firmaConductor = false,
+    readonly terminos: TextosPorIdioma = {},
+    readonly terminosConductor: TextosPorIdioma = {},
+    readonly privacidad: TextosPorIdioma = {},
+  ) {}
+
+  /** No legal texts configured. */
+  static readonly vacio = new TextosLegales();
+
+  /** Reads the JSON object; a value that is not an object fails. */
+  static fromValor(valor: unknown): TextosLegales {
+    if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
+      throw new TypeError('legal: se esperaba un objeto');
+    }
+    const v = valor as Row;
+    return new TextosLegales(
+      version(v.version),
+      version(v.version_conductor),
+      v.firma_pasajero === true,
+      v.firma_conductor === true,
+      textos(v.terminos),
+      textos(v.terminos_conductor),
+      textos(v.privacidad),
+    );
+  }
+
+  get configurado(): boolean {
+    return (!blanco(this.version) || !blanco(this.versionConductor)) && this.hayAlgunTexto;
+  }
+
+  /** The version a driver (or a passenger) accepts. */
+  versionPara(conductor: boolean): string {
+    if (conductor && !blanco(this.versionConductor)) return this.versionConductor.trim();
+    return this.version.trim();
+  }
+
+  configuradoPara(conductor: boolean): boolean {
+    return this.versionPara(conductor) !== '' && this.hayAlgunTexto;
+  }
+
+  get hayTerminosConductor(): boolean {
+    return hayTexto(this.terminosConductor);
+  }
+
+  textoTerminos(idioma: string): string {
+    return elegir(this.terminos, idioma);
+  }
+
+  /** The driver terms, or the passengers' terms when there are none. */
+  textoTerminosConductor(idioma: string): string {
+    return elegir(this.terminosConductor, idioma) || this.textoTerminos(idioma);
+  }
+
+  textoPrivacidad(idioma: string): string {
+    return elegir(this.privacidad, idioma);
+  }
+
+  get aJson(): Row {
+    return {
+      version: this.version.trim(),
+      version_conductor: this.versionConductor.trim(),
+      terminos: this.terminos,
+      terminos_conductor: this.terminosConductor,
+      privacidad: this.privacidad,
+      firma_pasajero: this.firmaPasajero,
+      firma_conductor: this.firmaConductor,
+    };
+  }
+
+  private get hayAlgunTexto(): boolean {
+    return hayTexto(this.terminos) || hayTexto(this.terminosConductor) || hayTexto(this.privacidad);
+  }
+}
+
+function blanco(texto: string): boolean {
+  return texto.trim() === '';
+}
+
+function version(v: unknown): string {
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function textos(v: unknown): TextosPorIdioma {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) return {};
+  return Object.fromEntries(Object.entries(v).filter(([, t]) => typeof t === 'string'));
+}
+
+function hayTexto(mapa: TextosPorIdioma): boolean {
+  return Object.values(mapa).some((t) => !blanco(t));
+}
+
+/** The text of that language; else the first non-blank one; else "". */
+function elegir(mapa: TextosPorIdioma, idioma: string): string {
+  const propio = mapa[idioma]?.trim() ?? '';
+  if (propio !== '') return propio;
+  return (
+    Object.values(mapa)
+      .find((t) => !blanco(t))
+      ?.trim() ?? ''
+  );
+}
