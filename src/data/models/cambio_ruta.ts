@@ -21,12 +21,8 @@ export class CambioRuta {
   }
 
   /** Still waiting for the passenger: "pendiente" and less than 300 s old by the phone's clock. */
-  pendienteEn(ahora: Date): boolean {
+  pendiente(ahora = new Date()): boolean {
     return this.estado === 'pendiente' && ahora.getTime() - this.creadoEn.getTime() < 300_000;
-  }
-
-  get pendiente(): boolean {
-    return this.pendienteEn(new Date());
   }
 
   /** Extra distance in kilometres with one decimal. */

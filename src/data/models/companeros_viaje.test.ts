@@ -88,7 +88,7 @@ describe('CambioRuta', () => {
     ['pendiente', 0, true],
     ['aceptado', 1, false],
   ])('%s created %i s ago is open: %s', (estado, hace, abierto) => {
-    expect(new CambioRuta('r1', 1000, 500, estado, t0).pendienteEn(seg(hace))).toBe(abierto);
+    expect(new CambioRuta('r1', 1000, 500, estado, t0).pendiente(seg(hace))).toBe(abierto);
   });
 
   it.each([

@@ -1,0 +1,92 @@
+import { redondear } from './redondear';
+import { boolOr, intOr, optReal, type Row } from './row';
+
+interface Campos {
+  base: number;
+  porKm: number;
+  porMin: number;
+  tarifaMinima: number;
+  factor: number;
+  multiplicadorActivo: boolean;
+  recargoNocturnoPct: number;
+  factorLluvia: number;
+  factorDemanda: number;
+  redondeo: number;
+}
+
+/** The fare rates of one vehicle category with the global factors; `estimar` is the shown price. */
+export class ParametrosTarifa implements Campos {
+  readonly base: number;
+  readonly porKm: number;
+  readonly porMin: number;
+  readonly tarifaMinima: number;
+  readonly factor: number;
+  readonly multiplicadorActivo: boolean;
+  readonly recargoNocturnoPct: number;
+  readonly factorLluvia: number;
+  readonly factorDemanda: number;
+  readonly redondeo: number;
+
+  constructor(c: Partial<Campos> = {}) {
+    this.base = c.base ?? 700;
+    this.porKm = c.porKm ?? 450;
+    this.porMin = c.porMin ?? 35;
+    this.tarifaMinima = c.tarifaMinima ?? 1500;
+    this.factor = c.factor ?? 1.0;
+    this.multiplicadorActivo = c.multiplicadorActivo ?? false;
+    this.recargoNocturnoPct = c.recargoNocturnoPct ?? 0;
+    this.factorLluvia = c.factorLluvia ?? 1.0;
+    this.factorDemanda = c.factorDemanda ?? 1.0;
+    this.redondeo = c.redondeo ?? 100;
+  }
+
+  /** From the category object (`tarifa_<tipo>`) and the global object (`tarifa`); `{}` for a missing row. */
+  static fromRows(categoria: Row, global: Row): ParametrosTarifa {
+    return new ParametrosTarifa({
+      base: intOr(categoria, 'base', 700),
+      porKm: intOr(categoria, 'por_km', 450),
+      porMin: intOr(categoria, 'por_min', 35),
+      tarifaMinima: intOr(categoria, 'tarifa_minima', 1500),
+      factor: optReal(global, 'factor') ?? 1.0,
+      multiplicadorActivo: boolOr(global, 'multiplicador_activo'),
+      recargoNocturnoPct: optReal(global, 'recargo_nocturno_pct') ?? 0,
+      redondeo: intOr(global, 'redondeo', 100),
+    });
+  }
+
+  conBase(base: number): ParametrosTarifa {
+    return new ParametrosTarifa({ ...this, base });
+  }
+
+  conFactorDemanda(factorDemanda: number): ParametrosTarifa {
+    return new ParametrosTarifa({ ...this, factorDemanda });
+  }
+
+  conFactorLluvia(factorLluvia: number): ParametrosTarifa {
+    return new ParametrosTarifa({ ...this, factorLluvia });
+  }
+
+  /** The larger of the global multiplier (when on) and the rain factor. */
+  private get factorSinDemanda(): number {
+    const g = this.multiplicadorActivo ? this.factor : 1.0;
+    return g > this.factorLluvia ? g : this.factorLluvia;
+  }
+
+  /** The demand factor replaces the others when it is strictly larger. */
+  get demandaAplica(): boolean {
+    return this.factorDemanda > this.factorSinDemanda;
+  }
+
+  /** Estimated fare in whole colones; the night surcharge follows the phone's local hour. */
+  estimar(km: number, minutos: number, ahora = new Date()): number {
+    if (!Number.isFinite(km) || !Number.isFinite(minutos))
+      throw new RangeError('estimar: distancia o tiempo no finitos');
+    let factor = this.demandaAplica ? this.factorDemanda : this.factorSinDemanda;
+    const hora = ahora.getHours();
+    if (hora >= 23 || hora < 5) factor *= this.recargoNocturnoPct / 100 + 1;
+    if (factor > 3.0) factor = 3.0;
+    let valor = (this.base + this.porKm * km + this.porMin * minutos) * factor;
+    if (this.tarifaMinima > valor) valor = this.tarifaMinima;
+    return this.redondeo > 1 ? redondear(valor / this.redondeo) * this.redondeo : redondear(valor);
+  }
+}
