@@ -69,7 +69,7 @@ export class ParametrosTarifa implements Campos {
   /** The larger of the global multiplier (when on) and the rain factor. */
   private get factorSinDemanda(): number {
     const g = this.multiplicadorActivo ? this.factor : 1.0;
-    return g > this.factorLluvia ? g : this.factorLluvia;
+    return Math.max(g, this.factorLluvia);
   }
 
   /** The demand factor replaces the others when it is strictly larger. */
