@@ -1,0 +1,17 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BIN_PG15, comprobarPg15 } from '../../scripts/pg15_check';
+
+const hayPg15 = existsSync(join(BIN_PG15, 'initdb'));
+if (!hayPg15) console.warn(`PostgreSQL 15 no está en ${BIN_PG15}: se salta la prueba sobre PostgreSQL 15`);
+
+describe.skipIf(!hayPg15)('PostgreSQL 15', () => {
+  it('applies the prelude, every migration and the seeds, and finishes a trip', {
+    timeout: 120_000,
+  }, async () => {
+    const r = await comprobarPg15();
+    expect(r.fallo).toBeNull();
+    expect(r.estadoViaje).toBe('finalizado');
+  });
+});
