@@ -1,0 +1,87 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+/** One request as the backend client sent it. */
+export interface Pedida {
+  method: string;
+  /** Path under `/rest/v1`, e.g. `/rpc/pedir_viaje` or `/rides`. */
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+}
+
+/** Answer of the fake backend: a JSON value with status 200, or an explicit status and body. */
+export type Respuesta = unknown | { status: number; json: unknown };
+
+/** A realtime channel stand-in: the test drives its join states and its change events. */
+export interface CanalFalso {
+  nombre: string;
+  cambios: Record<string, unknown> | null;
+  cerrado: boolean;
+  /** Reports a join state (`SUBSCRIBED`, `CHANNEL_ERROR`, …) as the realtime client would. */
+  estado(estado: string, error?: Error): void;
+  /** Delivers one change event of the watched table. */
+  cambio(): void;
+}
+
+/**
+ * A backend client whose every REST request is recorded and answered by `responder`, and whose
+ * realtime channels are `CanalFalso`s, for tests where the request's shape is the behaviour.
+ */
+export function clienteGrabado(responder: (p: Pedida) => Respuesta = () => null): {
+  client: SupabaseClient;
+  pedidas: Pedida[];
+  canales: CanalFalso[];
+} {
+  const pedidas: Pedida[] = [];
+  const canales: CanalFalso[] = [];
+  const fetchGrabado = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+    const texto = typeof init?.body === 'string' ? init.body : '';
+    const p: Pedida = {
+      method: init?.method ?? 'GET',
+      path: url.pathname.replace(/^\/rest\/v1/, ''),
+      query: url.searchParams,
+      body: texto === '' ? undefined : JSON.parse(texto),
+    };
+    pedidas.push(p);
+    const r = responder(p);
+    const conEstado = r !== null && typeof r === 'object' && 'status' in r && 'json' in r;
+    const status = conEstado ? (r as { status: number }).status : 200;
+    const json = conEstado ? (r as { json: unknown }).json : r;
+    return new Response(JSON.stringify(json), { status, headers: { 'content-type': 'application/json' } });
+  };
+  const client = createClient('http://backend.test', 'clave-publica', {
+    global: { fetch: fetchGrabado },
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  client.channel = ((nombre: string) => {
+    let alCambio = () => {};
+    let alEstado = (_e: string, _err?: Error) => {};
+    const canal: CanalFalso = {
+      nombre,
+      cambios: null,
+      cerrado: false,
+      estado: (e, err) => alEstado(e, err),
+      cambio: () => alCambio(),
+    };
+    const api = {
+      on(_tipo: string, cambios: Record<string, unknown>, cb: () => void) {
+        canal.cambios = cambios;
+        alCambio = cb;
+        return api;
+      },
+      subscribe(cb: (e: string, err?: Error) => void) {
+        alEstado = cb;
+        return api;
+      },
+      canal,
+    };
+    canales.push(canal);
+    return api;
+  }) as unknown as SupabaseClient['channel'];
+  client.removeChannel = (async (api: { canal: CanalFalso }) => {
+    api.canal.cerrado = true;
+    return 'ok';
+  }) as unknown as SupabaseClient['removeChannel'];
+  return { client, pedidas, canales };
+}
