@@ -1,0 +1,84 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { Usuario } from '../models/perfil';
+import type { Row } from '../models/row';
+import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
+
+/** Reads, follows, creates and changes rows of `profiles`. */
+export class ProfileRepo {
+  constructor(private readonly client: SupabaseClient) {}
+
+  /** Every profile, names from Z to A. */
+  todos(): Flujo<Usuario[]> {
+    return listaEnVivo(this.client, {
+      tabla: 'profiles',
+      orden: [{ columna: 'nombre' }],
+      leer: Usuario.fromRow,
+    });
+  }
+
+  perfil(uid: string): Flujo<Usuario | null> {
+    const lista = listaEnVivo(this.client, {
+      tabla: 'profiles',
+      filtro: { columna: 'id', valor: uid },
+      leer: Usuario.fromRow,
+    });
+    return mapFlujo(lista, (usuarios) => usuarios[0] ?? null);
+  }
+
+  async obtener(uid: string): Promise<Usuario | null> {
+    const { data } = await this.client
+      .from('profiles')
+      .select('*')
+      .eq('id', uid)
+      .maybeSingle()
+      .throwOnError();
+    return data ? Usuario.fromRow(data as Row) : null;
+  }
+
+  /** Inserts the profile only when no row with its id exists (not atomic). */
+  async crearSiFalta(usuario: Usuario): Promise<void> {
+    if ((await this.obtener(usuario.id)) === null) await this.crear(usuario);
+  }
+
+  async crear(usuario: Usuario): Promise<void> {
+    await this.client.from('profiles').insert(usuario.toInsert).throwOnError();
+  }
+
+  async setGenero(uid: string, genero: string | null): Promise<void> {
+    await this.client.from('profiles').update({ genero }).eq('id', uid).throwOnError();
+  }
+
+  async marcarCuentaNegocio(nombre: string, tipo: 'hotel' | 'comercio'): Promise<void> {
+    await this.client.rpc('marcar_cuenta_negocio', { p_tipo: tipo, p_nombre: nombre }).throwOnError();
+  }
+
+  /** The backend creates the signed-in anonymous user's tourist profile. */
+  async crearPerfilTurista(nombre: string, telefono: string): Promise<void> {
+    await this.client.rpc('crear_perfil_turista', { p_nombre: nombre, p_telefono: telefono }).throwOnError();
+  }
+
+  async turistaACuenta(): Promise<void> {
+    await this.client.rpc('turista_a_cuenta').throwOnError();
+  }
+
+  async adminActualizarPerfil(
+    uid: string,
+    nombre: string,
+    telefono: string,
+    cedulaNumero: string,
+  ): Promise<void> {
+    await this.client
+      .rpc('admin_actualizar_perfil', {
+        p_uid: uid,
+        p_nombre: nombre,
+        p_telefono: telefono,
+        p_cedula_numero: cedulaNumero,
+      })
+      .throwOnError();
+  }
+
+  /** True suspends, false lifts the suspension. */
+  async suspender(uid: string, suspender: boolean): Promise<void> {
+    await this.client.rpc('admin_suspender_usuario', { p_uid: uid, p_suspender: suspender }).throwOnError();
+  }
+}
