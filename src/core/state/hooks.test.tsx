@@ -33,3 +33,16 @@ it('a watching component re-renders on a change, not on an equal value', () => {
   expect(seen.renders).toBeGreaterThan(before);
   container.dispose();
 });
+
+it('a scope that makes its own container keeps it through development double effects', async () => {
+  render(
+    <StrictMode>
+      <ProviderScope overrides={[contador.overrideWithValue({ n: 5 })]}>
+        <Contador />
+      </ProviderScope>
+    </StrictMode>,
+  );
+  await act(async () => {});
+  act(() => seen.set({ n: 6 }));
+  expect(screen.getByText('n=6')).toBeTruthy();
+});

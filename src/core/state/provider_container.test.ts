@@ -348,10 +348,13 @@ describe('retries', () => {
     });
     const build = vi.fn((ref) => ref.watch(bad) + 1);
     const p = provider(build);
-    container.listen(p, () => {});
+    const top = vi.fn((ref) => ref.watch(p) + 1);
+    container.listen(provider(top), () => {});
     vi.advanceTimersByTime(60_000);
     expect(() => container.read(p)).toThrow('roto');
-    expect(build).toHaveBeenCalledTimes(11); // rebuilt once per retry of the source only
+    // rebuilt once per retry of the source only
+    expect(build).toHaveBeenCalledTimes(11);
+    expect(top).toHaveBeenCalledTimes(11);
   });
 
   it('retries stop when the provider is disposed', async () => {

@@ -111,7 +111,6 @@ export class ProviderContainer {
   private readonly nodes = new Map<string, Node>();
   private readonly overrides = new Map<string, Override>();
   private readonly timers: Timers;
-  private readonly origins = new WeakMap<object, Node>();
   private readonly queue = new Set<Node>();
   private running = false;
   private disposed = false;
@@ -447,9 +446,9 @@ export class ProviderContainer {
   }
 
   private fail(node: Node, error: unknown): void {
-    const isObject = typeof error === 'object' && error !== null;
-    if (isObject && !this.origins.has(error)) this.origins.set(error, node);
-    const forwarded = isObject && this.origins.get(error) !== node;
+    const forwarded = [...node.deps.keys()].some(
+      (d) => d.state?.status === 'error' && d.state.error === error,
+    );
     this.setState(
       node,
       node.sync ? asyncError(error) : asyncError(error, node.state && lastData(node.state)),
