@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PGlite } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+
+const RAIZ = path.resolve(import.meta.dirname, '../..');
+
+/** Fixed ids of the seeded accounts. */
+export const usuarios = {
+  admin: '00000000-0000-4000-8000-000000000001',
+  ana: '00000000-0000-4000-8000-000000000011',
+  luis: '00000000-0000-4000-8000-000000000012',
+  moto: '00000000-0000-4000-8000-000000000021',
+  sedan: '00000000-0000-4000-8000-000000000022',
+  tuktuk: '00000000-0000-4000-8000-000000000023',
+  pendiente: '00000000-0000-4000-8000-000000000031',
+} as const;
+
+function archivosSql(): string[] {
+  const migraciones = fs
+    .readdirSync(path.join(RAIZ, 'supabase/migrations'))
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => `supabase/migrations/${f}`);
+  return ['backend/prelude.sql', ...migraciones, 'supabase/seed.sql'];
+}
+
+/** The database image (prelude, migrations, seed), built once and kept in the temp folder. */
+async function imagen(): Promise<Blob> {
+  const textos = archivosSql().map((f) => fs.readFileSync(path.join(RAIZ, f), 'utf8'));
+  const clave = createHash('sha256').update(textos.join('\0')).digest('hex').slice(0, 16);
+  const archivo = path.join(os.tmpdir(), `tolka-bd-${clave}.tar`);
+  if (fs.existsSync(archivo)) return new Blob([fs.readFileSync(archivo)]);
+  const pg = await PGlite.create({ extensions: { pgcrypto } });
+  for (const t of textos) await pg.exec(t);
+  const blob = await pg.dumpDataDir('none');
+  await pg.close();
+  const parcial = `${archivo}.${process.pid}`;
+  fs.writeFileSync(parcial, Buffer.from(await blob.arrayBuffer()));
+  fs.renameSync(parcial, archivo);
+  return blob;
+}
+
+/** A fresh seeded database; SQL runs as the owner or as a signed-in user. */
+export class BaseDePrueba {
+  private constructor(readonly pg: PGlite) {}
+
+  static async crear(): Promise<BaseDePrueba> {
+    const pg = await PGlite.create({ loadDataDir: await imagen(), extensions: { pgcrypto } });
+    return new BaseDePrueba(pg);
+  }
+
+  /** Runs as the owner (no row-level security). */
+  async dueno<T = Record<string, any>>(sql: string, params: unknown[] = []): Promise<T[]> {
+    return (await this.pg.query<T>(sql, params)).rows;
+  }
+
+  /** Runs as `authenticated` with the user's claims, or as `anon` when uid is null. */
+  como<T = Record<string, any>>(uid: string | null, sql: string, params: unknown[] = []): Promise<T[]> {
+    const claims = uid ? { sub: uid, role: 'authenticated' } : { role: 'anon' };
+    return this.pg.transaction(async (tx) => {
+      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+        claims.role,
+        JSON.stringify(claims),
+      ]);
+      return (await tx.query<T>(sql, params)).rows;
+    });
+  }
+
+  /** Sets the server clock read by public.ahora(); null gives the real time back. */
+  async reloj(iso: string | null): Promise<void> {
+    await this.pg.query("select set_config('tolka.ahora', $1, false)", [iso ?? '']);
+  }
+
+  /** Puts every approved driver's position as fresh by the current clock. */
+  async conductoresFrescos(): Promise<void> {
+    await this.pg.query('update drivers set ubicacion_actualizada = ahora() where lat is not null');
+  }
+
+  tick(): Promise<unknown> {
+    return this.pg.query('select public.tolka_tick()');
+  }
+
+  cerrar(): Promise<void> {
+    return this.pg.close();
+  }
+}
