@@ -443,11 +443,15 @@ describe('overrides', () => {
   const repo = provider(() => ({ nombre: 'real' }));
   const viaje = futureProvider.family((_ref, id: string) => Promise.resolve(`real ${id}`));
   const contador = stateProvider(() => 0);
+  const lluvia = periodicProvider(() => () => Promise.resolve('real'), { period: 1000 });
+  const paradas = streamProvider.family((_ref, _id: string) => manualSource<string[]>().source);
 
   it.each([
     ['a value', [repo.overrideWithValue({ nombre: 'falso' })], repo, { nombre: 'falso' }],
     ['a build', [repo.overrideWith(() => ({ nombre: 'hecho' }))], repo, { nombre: 'hecho' }],
     ['a state value', [contador.overrideWithValue(5)], contador, 5],
+    ['a periodic value', [lluvia.overrideWithValue('seco')], lluvia, asyncData('seco')],
+    ['a stream value', [paradas('v1').overrideWithValue(['p1'])], paradas('v1'), asyncData(['p1'])],
     ['a whole family', [viaje.overrideWith((_ref, id) => `falso ${id}`)], viaje('v1'), asyncData('falso v1')],
     [
       'one key of a family',

@@ -44,6 +44,7 @@ export function isProgrammingError(error: unknown): boolean {
 }
 
 type State = AsyncValue<unknown>;
+type Handler = (value: unknown) => void;
 
 interface Edge {
   readonly target: Watchable<unknown>;
@@ -76,6 +77,8 @@ class Node {
 
   constructor(
     readonly provider: Provider<unknown>,
+    /** A value fixed by an override, which replaces the build of any kind. */
+    readonly fixed: { readonly value: unknown } | undefined,
     readonly build: (ref: Ref, arg: unknown) => unknown,
   ) {}
 
@@ -228,7 +231,11 @@ export class ProviderContainer {
       const result = fn();
       for (const node of this.queue) {
         this.queue.delete(node);
-        if (!node.disposed) this.refresh(node);
+        try {
+          if (!node.disposed) this.refresh(node);
+        } catch (e) {
+          report(e);
+        }
       }
       return result;
     } finally {
@@ -242,8 +249,11 @@ export class ProviderContainer {
     let node = this.nodes.get(provider.id);
     if (!node) {
       const o = this.overrides.get(provider.id) ?? this.overrides.get(provider.definition.id);
-      const build = !o ? provider.definition.build : 'build' in o ? o.build : () => o.value;
-      node = new Node(provider, build);
+      node = new Node(
+        provider,
+        o && 'value' in o ? { value: o.value } : undefined,
+        o && 'build' in o ? o.build : provider.definition.build,
+      );
       this.nodes.set(provider.id, node);
     }
     return node;
@@ -376,66 +386,79 @@ export class ProviderContainer {
     const arg = node.provider.arg;
     const generation = node.generation;
     const live = () => node.generation === generation && !node.disposed;
-    const onData = (value: unknown) => live() && this.run(() => this.setData(node, value));
-    const onError = (error: unknown) => live() && this.run(() => this.fail(node, error));
+    const onData = (value: unknown) => {
+      if (live()) this.run(() => this.setData(node, value));
+    };
+    const onError = (error: unknown) => {
+      if (live()) this.run(() => this.fail(node, error));
+    };
 
-    if (node.sync) {
-      try {
-        this.setData(node, node.build(ref, arg));
-      } catch (e) {
-        this.fail(node, e);
-      }
+    if (node.fixed) {
+      this.setData(node, node.fixed.value);
       return;
     }
-    if (!retrying) this.setState(node, asyncLoading(node.state && lastData(node.state)));
-    let built: unknown;
+    if (!node.sync && !retrying) this.setState(node, asyncLoading(node.state && lastData(node.state)));
     try {
-      built = node.build(ref, arg);
+      const built = node.build(ref, arg);
+      if (node.sync) this.setData(node, built);
+      else if (kind === 'future') {
+        if (isThenable(built)) built.then(onData, onError);
+        else this.setData(node, built);
+      } else if (kind === 'stream') this.follow(node, built as Source<unknown>, live, onData, onError);
+      else this.poll(node, built as () => Promise<unknown>, period, live, onData, onError);
     } catch (e) {
       this.fail(node, e);
+    }
+  }
+
+  private follow(
+    node: Node,
+    source: Source<unknown>,
+    live: () => boolean,
+    onData: Handler,
+    onError: Handler,
+  ) {
+    if (isSubscribable(source)) {
+      node.cleanups.push(source.subscribe(onData, onError));
       return;
     }
-    if (kind === 'future') {
-      if (isThenable(built)) built.then(onData, onError);
-      else this.setData(node, built);
-    } else if (kind === 'stream') {
-      const source = built as Source<unknown>;
-      if (isSubscribable(source)) {
-        node.cleanups.push(source.subscribe(onData, onError));
-      } else {
-        const it = source[Symbol.asyncIterator]();
-        node.cleanups.push(() => void Promise.resolve(it.return?.()).catch(() => {}));
-        const step = (): unknown =>
-          it.next().then((r) => {
-            if (r.done || !live()) return;
-            onData(r.value);
-            step();
-          }, onError);
+    const it = source[Symbol.asyncIterator]();
+    node.cleanups.push(() => void Promise.resolve(it.return?.()).catch(() => {}));
+    const step = (): unknown =>
+      it.next().then((r) => {
+        if (r.done || !live()) return;
+        onData(r.value);
         step();
-      }
-    } else if (kind === 'periodic') {
-      const read = built as () => Promise<unknown>;
-      let timer: unknown;
-      node.cleanups.push(() => this.timers.clearTimeout(timer));
-      const next = () => {
-        timer = this.timers.setTimeout(() => tick(false), period);
-      };
-      const tick = (first: boolean) => {
-        new Promise((resolve) => resolve(read())).then(
-          (value) => {
-            if (!live()) return;
-            onData(value);
-            next();
-          },
-          (error) => {
-            if (!live()) return;
-            if (first) onError(error);
-            else next();
-          },
-        );
-      };
-      tick(true);
-    }
+      }, onError);
+    step();
+  }
+
+  /** Reads now, then `period` ms after each read ends; only the first read's failure is an error. */
+  private poll(
+    node: Node,
+    read: () => Promise<unknown>,
+    period: number,
+    live: () => boolean,
+    onData: Handler,
+    onError: Handler,
+  ) {
+    let timer: unknown;
+    node.cleanups.push(() => this.timers.clearTimeout(timer));
+    const tick = (first: boolean) => {
+      new Promise((resolve) => resolve(read())).then(
+        (value) => {
+          if (!live()) return;
+          onData(value);
+          timer = this.timers.setTimeout(() => tick(false), period);
+        },
+        (error) => {
+          if (!live()) return;
+          if (first) onError(error);
+          else timer = this.timers.setTimeout(() => tick(false), period);
+        },
+      );
+    };
+    tick(true);
   }
 
   private setData(node: Node, value: unknown): void {
