@@ -17,6 +17,12 @@ export function asRow(value: unknown, what = 'fila'): Row {
   return value as Row;
 }
 
+/** A list answer, such as the rows of a procedure; anything else fails. */
+export function asList(value: unknown, what = 'respuesta'): unknown[] {
+  if (!Array.isArray(value)) fail(what, 'una lista', value);
+  return value;
+}
+
 export function reqText(row: Row, key: string): string {
   const v = row[key];
   if (typeof v !== 'string') fail(key, 'texto', v);

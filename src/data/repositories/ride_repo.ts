@@ -70,7 +70,7 @@ export class RideRepo {
       filtro: { columna: 'pasajero_id', valor: pasajeroId },
       leer: Viaje.fromRow,
     });
-    return mapFlujo(filas, RideRepo.masRecienteActivo);
+    return mapFlujo(filas, RideRepo._masRecienteActivo);
   }
 
   /** The first pending offer made less than 45 s ago by the phone's clock (or without a time). */
@@ -145,7 +145,7 @@ export class RideRepo {
   }
 
   /** The active trip requested last; a trip without request time counts as oldest. */
-  private static masRecienteActivo(viajes: readonly Viaje[]): Viaje | null {
+  private static _masRecienteActivo(viajes: readonly Viaje[]): Viaje | null {
     const activos = viajes.filter((v) => v.estado.activo);
     activos.sort((a, b) => tiempo(b.solicitadoEn) - tiempo(a.solicitadoEn));
     return activos[0] ?? null;
