@@ -1,0 +1,42 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { ArticuloPerdido } from '../models/articulo_perdido';
+import { aBase64 } from './base64';
+import { exigirFotoLiviana } from './foto_maxima';
+import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
+
+/** Lost-item reports about a trip. */
+export class ArticulosPerdidosRepo {
+  constructor(private readonly client: SupabaseClient) {}
+
+  async reportar(
+    descripcion: string,
+    foto: Uint8Array | null,
+    rideId: string,
+    usuarioId: string,
+  ): Promise<void> {
+    if (foto) exigirFotoLiviana(foto, 'La foto pesa demasiado. Elegí una más liviana.');
+    await this.client
+      .from('articulos_perdidos')
+      .insert({
+        ride_id: rideId,
+        usuario_id: usuarioId,
+        descripcion,
+        foto_base64: foto ? aBase64(foto) : null,
+      })
+      .throwOnError();
+  }
+
+  /** Every report, the oldest first. */
+  todos(): Flujo<ArticuloPerdido[]> {
+    const nuevosPrimero = listaEnVivo(this.client, {
+      tabla: 'articulos_perdidos',
+      orden: [{ columna: 'created_at' }],
+      leer: ArticuloPerdido.fromRow,
+    });
+    return mapFlujo(nuevosPrimero, (lista) => lista.reverse());
+  }
+
+  async actualizarEstado(id: string, estado: string): Promise<void> {
+    await this.client.from('articulos_perdidos').update({ estado }).eq('id', id).throwOnError();
+  }
+}
