@@ -31,7 +31,7 @@ function servicios(
 }
 
 async function buscar(
-  photon: () => { status?: number; json?: unknown },
+  photon: () => { status?: number; json?: unknown; texto?: string },
   texto = 'playa',
   nominatim: unknown = [],
 ) {
