@@ -100,6 +100,12 @@ describe('stack', () => {
     expect(locations(router)).toEqual(['/admin/conductor/c%201']);
   });
 
+  it('keeps the query and fragment of an address at the root', () => {
+    const router = start({}, '/?x=1#access_token=t');
+    expect(locations(router)).toEqual(['/inicio?x=1#access_token=t']);
+    expect(window.location.hash).toBe('#access_token=t');
+  });
+
   it('gives params to the page and to the dialogs over it', () => {
     start({}, '/admin/pasajero/p9');
     fireEvent.click(screen.getByText('pasajero p9'));
@@ -276,8 +282,10 @@ describe('plain pages and dialogs', () => {
         { dismissible: false },
       );
     });
+    const shown = window.history.state;
     back();
     back();
+    expect(window.history.state).toEqual(shown);
     fireEvent.click(screen.getByText('Acepto'));
     await expect(answer).resolves.toBe(true);
     expect(locations(router)).toEqual(['/inicio', '/perfil']);
@@ -293,7 +301,9 @@ describe('history', () => {
     vi.spyOn(window.history, 'go').mockImplementation((delta) => setTimeout(() => go(delta)));
     const router = start();
     act(() => router.push('/perfil'));
+    act(() => router.push('/soporte'));
     act(() => {
+      router.pop();
       router.pop();
       router.push('/soporte');
     });

@@ -26,8 +26,10 @@ export class StackRouter {
 
   constructor(private readonly options: RouterOptions) {
     this.#history = new HistoryMirror(window, (index) => this.#onMove(index));
+    // The query and fragment stay in the address: a sign-in link carries its session there.
     const here = currentAddress();
-    this.#stack = [this.#routeEntry(this.#resolve(pathOf(here) === '/' ? options.initialLocation : here))];
+    const start = pathOf(here) === '/' ? options.initialLocation + here.slice(1) : here;
+    this.#stack = [this.#routeEntry(this.#resolve(start))];
     this.#syncHistory();
   }
 

@@ -28,7 +28,7 @@ export interface RouterOptions {
   errorPage: (location: string) => ReactNode;
   /** Given the path being shown, where to go instead (null to stay). Pure. */
   redirect?: (path: string) => string | null;
-  /** Where to start when the address is "/"; any other address is a deep link and starts there. */
+  /** The path to start at when the address is "/"; any other address is a deep link and starts there. */
   initialLocation: string;
 }
 
