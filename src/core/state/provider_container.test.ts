@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorDeDatos } from '../../data/models/row';
+import { RelojFalso } from '../../platform/reloj_fake';
 import { asyncData, asyncError, asyncLoading } from './async_value';
 import {
   futureProvider,
@@ -365,6 +366,24 @@ describe('retries', () => {
     stop();
     await vi.advanceTimersByTimeAsync(120_000);
     expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('an injected clock drives retries and periodic reads; disposing leaves nothing waiting', async () => {
+    const reloj = new RelojFalso();
+    const c = createContainer({ timers: reloj });
+    const failing = vi.fn(() => Promise.reject(new Error('sin red')));
+    const read = vi.fn(async () => 1);
+    c.listen(futureProvider(failing), () => {});
+    c.listen(
+      periodicProvider(() => read, { period: 1000 }),
+      () => {},
+    );
+    c.read(provider(() => 0, { disposable: true }));
+    await reloj.avanzar(600);
+    expect(failing).toHaveBeenCalledTimes(3);
+    expect(read).toHaveBeenCalledTimes(1);
+    c.dispose();
+    expect(reloj.pendientes()).toBe(0);
   });
 
   it('a stream error resubscribes after the wait', async () => {

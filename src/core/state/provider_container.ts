@@ -1,4 +1,5 @@
 import { ErrorDeDatos } from '../../data/models/row';
+import type { Reloj } from '../../platform/reloj';
 import { type AsyncValue, asyncData, asyncError, asyncLoading, lastData } from './async_value';
 import {
   FutureOf,
@@ -13,15 +14,12 @@ import {
   type Watchable,
 } from './provider';
 
-/** The timers the container waits with; tests pass a fake or use fake global timers. */
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+/** The timers the container waits with (the platform clock fits); defaults to the global ones. */
+export type Timers = Pick<Reloj, 'setTimeout' | 'clearTimeout'>;
 
 const globalTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => globalThis.clearTimeout(id),
 };
 
 export interface ContainerOptions {
@@ -72,8 +70,8 @@ class Node {
   building = false;
   disposed = false;
   retries = 0;
-  retryTimer: unknown;
-  disposeTimer: unknown;
+  retryTimer: number | undefined;
+  disposeTimer: number | undefined;
 
   constructor(
     readonly provider: Provider<unknown>,
@@ -213,8 +211,8 @@ export class ProviderContainer {
   private drop(node: Node): void {
     if (node.disposed) return;
     node.disposed = true;
-    this.timers.clearTimeout(node.retryTimer);
-    this.timers.clearTimeout(node.disposeTimer);
+    this.stopTimer(node.retryTimer);
+    this.stopTimer(node.disposeTimer);
     this.teardown(node);
     if (this.nodes.get(node.provider.id) === node) this.nodes.delete(node.provider.id);
     for (const dep of node.deps.keys()) {
@@ -299,8 +297,12 @@ export class ProviderContainer {
     for (const w of node.watchers) this.markStale(w);
   }
 
+  private stopTimer(id: number | undefined): void {
+    if (id !== undefined) this.timers.clearTimeout(id);
+  }
+
   private retain(node: Node): void {
-    this.timers.clearTimeout(node.disposeTimer);
+    this.stopTimer(node.disposeTimer);
     node.disposeTimer = undefined;
   }
 
@@ -326,7 +328,7 @@ export class ProviderContainer {
   }
 
   private rebuild(node: Node, retrying: boolean): void {
-    this.timers.clearTimeout(node.retryTimer);
+    this.stopTimer(node.retryTimer);
     node.retryTimer = undefined;
     if (!retrying) node.retries = 0;
     this.teardown(node);
@@ -442,8 +444,8 @@ export class ProviderContainer {
     onData: Handler,
     onError: Handler,
   ) {
-    let timer: unknown;
-    node.cleanups.push(() => this.timers.clearTimeout(timer));
+    let timer: number | undefined;
+    node.cleanups.push(() => this.stopTimer(timer));
     const tick = (first: boolean) => {
       new Promise((resolve) => resolve(read())).then(
         (value) => {
@@ -463,7 +465,7 @@ export class ProviderContainer {
 
   private setData(node: Node, value: unknown): void {
     node.retries = 0;
-    this.timers.clearTimeout(node.retryTimer);
+    this.stopTimer(node.retryTimer);
     node.retryTimer = undefined;
     this.setState(node, asyncData(value));
   }
