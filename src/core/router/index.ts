@@ -1,4 +1,3 @@
-export { matchPath } from './path_match';
 export { RouterView } from './router_view';
 export { StackRouter } from './stack_router';
 export type {
