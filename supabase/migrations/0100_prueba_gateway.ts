@@ -60,3 +60,23 @@ export async function pruebaGateway(): Promise<Prueba> {
     },
   };
 }
+
+/** Inserts a trip as the owner; answers its id. */
+export async function viaje(
+  p: Prueba,
+  v: { estado: string; pasajero?: string; conductor?: string | null; tarifa?: number; finalizado?: string },
+): Promise<string> {
+  const [r] = await p.sql<{ id: string }>(
+    `insert into rides (pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado, tarifa,
+                        tipo_vehiculo, finalizado_en)
+     values ($1, $2, 9.656, -82.7536, 9.64, -82.73, $3, $4, 'moto', $5) returning id`,
+    [
+      v.pasajero ?? ids.ana,
+      v.conductor === undefined ? ids.moto : v.conductor,
+      v.estado,
+      v.tarifa ?? 3000,
+      v.finalizado ?? (v.estado === 'finalizado' ? new Date().toISOString() : null),
+    ],
+  );
+  return r.id;
+}

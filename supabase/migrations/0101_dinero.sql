@@ -72,27 +72,22 @@ begin
   values (v_monto, 'no_pago', 'pendiente', 'pendiente', r.id, r.pasajero_id, r.conductor_id);
 end $$;
 
--- A passenger who cancels once the driver is on the way owes `params.cancelacion.cargo`
--- (default ₡1000, 0 turns it off); the driver gets it as a pending credit.
-create function public.cobro_por_cancelacion() returns trigger
+-- Fee for cancelling once the driver is on the way (called by the trip's cancellation);
+-- the driver gets it as a pending credit.
+create function public.cobrar_cancelacion(p_ride uuid, p_monto integer) returns void
 language plpgsql security definer
 set search_path = public, pg_temp
 as $$
-declare
-  v_cargo integer := coalesce((tolka_param('cancelacion') ->> 'cargo')::integer, 1000);
 begin
-  if v_cargo > 0 and not exists (select 1 from deudas where ride_id = new.id and motivo = 'cancelacion') then
-    insert into deudas (monto, motivo, estado, credito_estado, ride_id, pasajero_id, conductor_id)
-    values (v_cargo, 'cancelacion', 'pendiente', case when new.conductor_id is null then null else 'pendiente' end,
-            new.id, new.pasajero_id, new.conductor_id);
+  if p_monto is null or p_monto <= 0
+     or exists (select 1 from deudas where ride_id = p_ride and motivo = 'cancelacion') then
+    return;
   end if;
-  return null;
+  insert into deudas (monto, motivo, estado, credito_estado, ride_id, pasajero_id, conductor_id)
+  select p_monto, 'cancelacion', 'pendiente', case when r.conductor_id is null then null else 'pendiente' end,
+         r.id, r.pasajero_id, r.conductor_id
+    from rides r where r.id = p_ride;
 end $$;
-
-create trigger cobro_por_cancelacion after update of estado on public.rides
-  for each row when (new.estado = 'cancelado' and new.cancelado_por = 'pasajero'
-                     and old.estado in ('conductor_en_camino', 'conductor_llego'))
-  execute function public.cobro_por_cancelacion();
 
 -- The passenger says they paid by SINPE Móvil: the platform reviews it.
 create function public.reclamar_deuda(p_deuda text) returns void

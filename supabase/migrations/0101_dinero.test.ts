@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ids, type Prueba, pruebaGateway, viaje } from './0100_prueba_gateway';
+
+let p: Prueba;
+beforeAll(async () => {
+  p = await pruebaGateway();
+});
+afterAll(() => p.gw.close());
+
+const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
+  (await p.como(uid)).rpc(fn, args);
+
+describe('unpaid trip', () => {
+  it('gives the commission back, books the debt and the credit, then follows dispute and payment', async () => {
+    const ride = await viaje(p, { estado: 'finalizado', tarifa: 3000 });
+    await p.sql(
+      `insert into wallet_movimientos (driver_id, ride_id, tipo, monto) values ($1, $2, 'comision', -300)`,
+      [ids.moto, ride],
+    );
+    expect((await rpc(ids.ana, 'reportar_pago', { p_ride: ride, p_pagado: false })).error?.message).toBe(
+      'Solo el conductor del viaje puede reportar el pago.',
+    );
+    for (let i = 0; i < 2; i++)
+      expect((await rpc(ids.moto, 'reportar_pago', { p_ride: ride, p_pagado: false })).error).toBeNull();
+
+    const { data: deudas } = await (await p.como(ids.ana)).from('deudas').select('*').eq('ride_id', ride);
+    expect(deudas).toMatchObject([
+      { monto: 3000, motivo: 'no_pago', estado: 'pendiente', credito_estado: 'pendiente' },
+    ]);
+    const saldo = async () =>
+      (await p.sql('select sum(monto)::int as s from wallet_movimientos where ride_id = $1', [ride]))[0].s;
+    expect(await saldo()).toBe(0);
+
+    const deuda = deudas![0].id;
+    expect((await rpc(ids.luis, 'reclamar_deuda', { p_deuda: deuda })).error?.message).toBe(
+      'No encontramos esa deuda.',
+    );
+    expect((await rpc(ids.ana, 'reclamar_deuda', { p_deuda: deuda })).error).toBeNull();
+    const [enDisputa] = await p.sql('select estado, credito_estado from deudas where id = $1', [deuda]);
+    expect(enDisputa).toEqual({ estado: 'disputa', credito_estado: 'en_revision' });
+    const { data: ticket } = await (await p.como(ids.ana))
+      .from('soporte_tickets')
+      .select('estado,tipo')
+      .maybeSingle();
+    expect(ticket).toEqual({ estado: 'en_revision', tipo: 'disputa' });
+
+    expect((await rpc(ids.ana, 'deuda_pagada', { p_deuda: deuda })).error?.message).toBe(
+      'No encontramos esa deuda.',
+    );
+    expect((await rpc(ids.moto, 'deuda_pagada', { p_deuda: deuda })).error).toBeNull();
+    const [cerrada] = await p.sql('select estado, credito_estado from deudas where id = $1', [deuda]);
+    expect(cerrada).toEqual({ estado: 'pagada', credito_estado: null });
+    expect(await saldo()).toBe(-300);
+  });
+
+  it('books nothing when the trip was paid or has not finished', async () => {
+    const pagado = await viaje(p, { estado: 'finalizado' });
+    expect((await rpc(ids.moto, 'reportar_pago', { p_ride: pagado, p_pagado: true })).error).toBeNull();
+    const enCurso = await viaje(p, { estado: 'en_viaje', pasajero: ids.luis });
+    expect((await rpc(ids.moto, 'reportar_pago', { p_ride: enCurso, p_pagado: false })).error?.message).toBe(
+      'El viaje todavía no terminó.',
+    );
+    expect(await p.sql('select 1 from deudas where ride_id in ($1, $2)', [pagado, enCurso])).toEqual([]);
+  });
+});
+
+describe('cancellation fee', () => {
+  beforeAll(() =>
+    p.sql(
+      `insert into params (clave, valor) values ('cancelacion', '{"monto": 1000}') on conflict (clave) do update set valor = excluded.valor`,
+    ),
+  );
+
+  it.each([
+    ['aceptado', []],
+    ['conductor_en_camino', [{ monto: 1000, motivo: 'cancelacion', credito_estado: 'pendiente' }]],
+    ['conductor_llego', [{ monto: 1000, motivo: 'cancelacion', credito_estado: 'pendiente' }]],
+  ])('passenger cancelling in %s', async (estado, esperado) => {
+    const pasajero = ids.luis;
+    await p.sql(
+      "update rides set estado = 'cancelado' where pasajero_id = $1 and estado not in ('finalizado')",
+      [pasajero],
+    );
+    const ride = await viaje(p, { estado, pasajero });
+    expect((await rpc(pasajero, 'cancelar_viaje', { p_ride: ride, p_motivo: 'pasajero' })).error).toBeNull();
+    expect(
+      await p.sql('select monto, motivo, credito_estado from deudas where ride_id = $1', [ride]),
+    ).toEqual(esperado);
+  });
+});
+
+describe('top-ups and payees', () => {
+  it.each([
+    [ids.ana, 1000, 'Solo los conductores pueden recargar saldo.'],
+    [ids.moto, 499, 'El monto mínimo de recarga es ₡500.'],
+    [ids.moto, 500, null],
+  ])('top-up notice by %s of %i', async (uid, monto, error) => {
+    const r = await rpc(uid, 'pedir_recarga', { p_monto: monto });
+    expect(r.error?.message ?? null).toBe(error);
+  });
+
+  it('lists the top-up as pending for the driver', async () => {
+    await rpc(ids.moto, 'pedir_recarga', { p_monto: 2000, p_comprobante: ' 123 ' });
+    const { data } = await (await p.como(ids.moto))
+      .from('recargas_sinpe')
+      .select('monto,estado,comprobante')
+      .eq('monto', 2000);
+    expect(data).toEqual([{ monto: 2000, estado: 'pendiente', comprobante: '123' }]);
+  });
+
+  it('gives the trip driver’s phone only to the trip’s people, and the platform payee once configured', async () => {
+    const ride = await viaje(p, { estado: 'finalizado' });
+    expect((await rpc(ids.ana, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([
+      { nombre: 'Marco Solís', telefono: '+50670000021' },
+    ]);
+    expect((await rpc(ids.luis, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([]);
+    expect((await rpc(ids.ana, 'sinpe_tolka')).data).toEqual([]);
+    await p.sql(
+      `insert into params (clave, valor) values ('sinpe', '{"telefono": "+50688887777"}') on conflict (clave) do update set valor = excluded.valor`,
+    );
+    expect((await rpc(ids.ana, 'sinpe_tolka')).data).toEqual([{ nombre: 'Tolka', telefono: '+50688887777' }]);
+  });
+});
+
+describe('promotions', () => {
+  it('counts finished trips in the window and pays the reward once on reaching the goal', async () => {
+    const [promo] = await p.sql<{ id: string }>(
+      `insert into promociones (titulo, mensaje, meta_viajes, premio, desde, hasta, tipo_vehiculo)
+       values ('Semana', '2 viajes', 2, 5000, now(), now() + interval '6 days', 'moto') returning id`,
+    );
+    const hechos = async () =>
+      ((await rpc(ids.moto, 'mis_promos')).data as any[]).find((x) => x.id === promo.id) as Record<
+        string,
+        unknown
+      >;
+    const base = (await hechos()).hechos as number;
+    const bonos = async () =>
+      (
+        await p.sql(
+          `select count(*)::int as n from wallet_movimientos where driver_id = $1 and tipo = 'bono'`,
+          [ids.moto],
+        )
+      )[0].n;
+    for (let i = base; i < 2; i++) {
+      const ride = await viaje(p, { estado: 'en_viaje', pasajero: ids.luis });
+      await p.sql(`update rides set estado = 'finalizado', finalizado_en = now() where id = $1`, [ride]);
+    }
+    expect(await hechos()).toMatchObject({ titulo: 'Semana', meta_viajes: 2, premio: 5000, ganada: true });
+    expect(await bonos()).toBe(1);
+    const otro = await viaje(p, { estado: 'en_viaje', pasajero: ids.luis });
+    await p.sql(`update rides set estado = 'finalizado', finalizado_en = now() where id = $1`, [otro]);
+    expect(await bonos()).toBe(1);
+    expect((await rpc(ids.sedan, 'mis_promos')).data).toEqual([]);
+  });
+});
+
+it('refuses blocking oneself', async () => {
+  expect((await rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.ana })).error?.message).toBe(
+    'No podés bloquearte a vos mismo.',
+  );
+  expect((await rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.moto })).error).toBeNull();
+});
