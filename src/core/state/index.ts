@@ -21,7 +21,9 @@
  * Kinds: `provider` (sync value), `stateProvider` (set with `container.set` / `useSetter`),
  * `futureProvider` (one promise per build), `streamProvider` (every value of a source) and
  * `periodicProvider` (the build returns a read, re-run `period` ms after the previous read ended).
- * Async kinds yield an `AsyncValue`: `loading | data | error`, loading and error carrying the last data.
+ * Async kinds yield an `AsyncValue`: `loading | data | error`, loading and error carrying the last data
+ * (`valueOrNull` gives the current or carried data). A synchronous provider's error is thrown to
+ * whoever watches or reads it (React: the nearest error boundary); listeners skip it.
  *
  * Lifetimes: persistent by default (kept until invalidated); `{ disposable: true }` drops the
  * instance `DISPOSE_GRACE_MS` after nothing watches or listens to it. `.family` keys instances by a
@@ -33,8 +35,11 @@
  * `ref.onDispose`, `ref.invalidate`, `ref.invalidateSelf` do what they say. A rebuild first runs the
  * previous build's `onDispose` callbacks (streams, timers, listens end), then wakes only dependants.
  *
- * A failed build is retried up to 10 times (200 ms doubling to 6.4 s), except programming errors
- * (`isProgrammingError`) and errors that come from another provider; retries end on dispose.
+ * A failed build (or stream error) is retried up to 10 times (200 ms doubling to 6.4 s), showing the
+ * error meanwhile, except programming errors (`isProgrammingError`) and errors that come from a
+ * provider it watches (that one retries, and its recovery rebuilds the dependants); retries end on
+ * dispose. A `container.read` of a disposable provider that nothing watches keeps it only for the
+ * grace period; `await container.read(p.future)` keeps it until the data arrives.
  *
  * React: wrap the app in `<ProviderScope>`; `useWatch(p)`, `useSetter(p)`, `useListen(p, cb)`,
  * `useContainer()` for `read` / `invalidate`. Outside React: `container.read`, `container.listen(p, cb,

@@ -100,6 +100,14 @@ describe('lifetimes', () => {
     expect(disposed).toHaveBeenCalledTimes(1);
   });
 
+  it('awaiting the data of an unwatched disposable keeps it until the data arrives', async () => {
+    const build = vi.fn(() => new Promise((r) => setTimeout(() => r('ok'), DISPOSE_GRACE_MS * 3)));
+    const answer = container.read(futureProvider(build, { disposable: true }).future);
+    await vi.advanceTimersByTimeAsync(DISPOSE_GRACE_MS * 3);
+    await expect(answer).resolves.toBe('ok');
+    expect(build).toHaveBeenCalledTimes(1);
+  });
+
   it('invalidating an unwatched persistent provider rebuilds it at its next use', () => {
     let builds = 0;
     const p = provider(() => ++builds);
