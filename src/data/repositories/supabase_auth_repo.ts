@@ -1,0 +1,145 @@
+import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../../config';
+import type { Rol } from '../models/perfil';
+import { dormir } from './con_reintento';
+import type { Flujo } from './lista_en_vivo';
+
+/** One authentication change of the backend client. */
+export interface EstadoAuth {
+  readonly event: AuthChangeEvent;
+  readonly session: Session | null;
+}
+
+export interface OpcionesAuth {
+  /** Address the password-recovery mail links to. */
+  redirectReseteo?: string;
+  esperar?: (ms: number) => Promise<void>;
+}
+
+/**
+ * The app's door to the backend's authentication. The current session is taken from the client's
+ * change events, so `uid`, `sesion` and `esAnonimo` answer at once.
+ */
+export class SupabaseAuthRepo {
+  private ultimo: EstadoAuth | null = null;
+  private readonly oyentes = new Set<(estado: EstadoAuth) => void>();
+  private readonly redirectReseteo: string;
+  private readonly esperar: (ms: number) => Promise<void>;
+
+  constructor(
+    private readonly client: SupabaseClient,
+    opciones: OpcionesAuth = {},
+  ) {
+    this.redirectReseteo = opciones.redirectReseteo ?? config.passwordResetUrl;
+    this.esperar = opciones.esperar ?? dormir;
+    client.auth.onAuthStateChange((event, session) => {
+      const estado = { event, session };
+      this.ultimo = estado;
+      for (const oyente of [...this.oyentes]) oyente(estado);
+    });
+  }
+
+  get sesion(): Session | null {
+    return this.ultimo?.session ?? null;
+  }
+
+  get uid(): string | null {
+    return this.sesion?.user.id ?? null;
+  }
+
+  get esAnonimo(): boolean {
+    return this.sesion?.user.is_anonymous === true;
+  }
+
+  /** Authentication changes; a new listener first receives the most recent one, if any. */
+  get cambios(): Flujo<EstadoAuth> {
+    return {
+      subscribe: (onData) => {
+        if (this.ultimo) onData(this.ultimo);
+        this.oyentes.add(onData);
+        return () => this.oyentes.delete(onData);
+      },
+    };
+  }
+
+  async ingresar(email: string, password: string) {
+    return respuesta(await this.client.auth.signInWithPassword({ email: email.trim(), password }));
+  }
+
+  /** Signs up with {nombre, rol}; true when a session came back, false while the e-mailed code is due. */
+  async registrar(datos: { email: string; password: string; nombre: string; rol: Rol }): Promise<boolean> {
+    const { session } = respuesta(
+      await this.client.auth.signUp({
+        email: datos.email.trim(),
+        password: datos.password,
+        options: { data: { nombre: datos.nombre, rol: datos.rol.name } },
+      }),
+    );
+    return session !== null;
+  }
+
+  async confirmarRegistro(datos: { email: string; codigo: string }): Promise<void> {
+    respuesta(
+      await this.client.auth.verifyOtp({
+        email: datos.email.trim(),
+        token: datos.codigo.trim(),
+        type: 'signup',
+      }),
+    );
+  }
+
+  async reenviarCodigo(email: string) {
+    return respuesta(await this.client.auth.resend({ type: 'signup', email: email.trim() }));
+  }
+
+  async enviarReseteoPassword(email: string): Promise<void> {
+    respuesta(
+      await this.client.auth.resetPasswordForEmail(email.trim(), { redirectTo: this.redirectReseteo }),
+    );
+  }
+
+  async actualizarPassword(password: string) {
+    return respuesta(await this.client.auth.updateUser({ password }));
+  }
+
+  async entrarComoTurista() {
+    return respuesta(await this.client.auth.signInAnonymously());
+  }
+
+  /** Turns the anonymous user into an e-mail account; true once the refreshed user is no longer anonymous. */
+  async convertirTuristaEnCuenta(email: string, password: string): Promise<boolean> {
+    respuesta(await this.client.auth.updateUser({ email: email.trim(), password }));
+    const refrescada = respuesta(await this.client.auth.refreshSession());
+    let anonimo = refrescada.user?.is_anonymous;
+    if (anonimo === undefined) {
+      const { data } = await this.client.auth.getSession();
+      anonimo = data.session?.user.is_anonymous;
+    }
+    return anonimo === false;
+  }
+
+  /** Checks for a session up to 10 times, 150 ms apart; never fails. */
+  async esperarSesion(): Promise<void> {
+    for (let i = 0; i < 10; i++) {
+      try {
+        const { data } = await this.client.auth.getSession();
+        if (data.session) return;
+      } catch {
+        // a failed check counts as no session yet
+      }
+      await this.esperar(150);
+    }
+  }
+
+  /** Signs out this phone only; other phones keep their sessions. */
+  async cerrarSesion(): Promise<void> {
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
+    if (error) throw error;
+  }
+}
+
+/** The answer's data, or its authentication error thrown unchanged. */
+function respuesta<R extends { data: unknown; error: unknown }>(r: R): Extract<R, { error: null }>['data'] {
+  if (r.error) throw r.error;
+  return r.data as Extract<R, { error: null }>['data'];
+}
