@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
+
+let p: Prueba;
+beforeAll(async () => {
+  p = await pruebaGateway();
+});
+afterAll(() => p.gw.close());
+
+const x = '00000000-0000-4000-8000-0000000000ff';
+const llamadas: [string, Record<string, unknown>][] = [
+  ['admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 1000 }],
+  ['admin_actualizar_perfil', { p_uid: ids.ana, p_nombre: 'X', p_telefono: '', p_cedula_numero: '' }],
+  ['admin_suspender_usuario', { p_uid: ids.luis, p_suspender: true }],
+  ['admin_aprobar_conductor', { p_driver: ids.pendiente }],
+  ['admin_rechazar_conductor', { p_driver: ids.pendiente, p_motivo: 'x' }],
+  ['admin_aprobar_cambio_categoria', { p_driver: ids.moto }],
+  ['admin_rechazar_cambio_categoria', { p_driver: ids.moto }],
+  [
+    'admin_actualizar_vehiculo',
+    { p_driver: ids.moto, p_marca: 'a', p_modelo: 'b', p_anio: null, p_placa: 'c', p_color: 'd' },
+  ],
+  ['admin_marcar_docs_borrados', { p_driver: ids.pendiente }],
+  ['admin_selfies_pendientes', {}],
+  ['admin_revisar_selfie', { p_id: x, p_aprobar: true }],
+  ['admin_guardar_legal', { p_valor: { version: 'x' } }],
+  ['admin_crear_anuncio', { p_texto: 'x', p_imagen_url: null, p_orden: 1 }],
+  ['admin_actualizar_anuncio', { p_id: x, p_texto: 'x', p_imagen_url: '', p_activo: true, p_orden: 1 }],
+  ['admin_eliminar_anuncio', { p_id: x }],
+  [
+    'admin_actualizar_tarifa_categoria',
+    { p_categoria: 'moto', p_base: 1, p_por_km: 1, p_por_min: 1, p_tarifa_minima: 1 },
+  ],
+  [
+    'admin_actualizar_tarifa_global',
+    { p_factor: 1, p_multiplicador_activo: false, p_recargo_nocturno_pct: 0 },
+  ],
+  ['admin_actualizar_lluvia', { p_activa: true, p_umbral_mm_h: 1, p_factor: 1.5 }],
+  ['admin_actualizar_zonas', { p_zonas: [] }],
+];
+
+describe('administration procedures', () => {
+  it('are every admin_ procedure, each a definer with a fixed search path that anon cannot run', async () => {
+    const filas = await p.sql<{
+      proname: string;
+      prosecdef: boolean;
+      ruta: boolean;
+      anon: boolean;
+      auth: boolean;
+    }>(
+      `select proname, prosecdef, coalesce('search_path=public, pg_temp' = any(proconfig), false) as ruta,
+              has_function_privilege('anon', oid, 'execute') as anon,
+              has_function_privilege('authenticated', oid, 'execute') as auth
+         from pg_proc where pronamespace = 'public'::regnamespace and proname like 'admin\\_%' order by proname`,
+    );
+    expect(filas.map((f) => f.proname)).toEqual(llamadas.map(([n]) => n).sort());
+    for (const f of filas)
+      expect({ ...f, proname: undefined }).toEqual({
+        proname: undefined,
+        prosecdef: true,
+        ruta: true,
+        anon: false,
+        auth: true,
+      });
+  });
+
+  it.each(llamadas)('%s refuses a non-administrator', async (fn, args) => {
+    for (const uid of [ids.ana, ids.moto]) {
+      const r = await (await p.como(uid)).rpc(fn, args);
+      expect(r.error).toMatchObject({ code: 'P0001', message: 'Solo un administrador puede hacer esto.' });
+    }
+    expect((await p.anon().rpc(fn, args)).error).not.toBeNull();
+  });
+});
