@@ -75,25 +75,15 @@ export function RouterView({ router }: { router: StackRouter }) {
     <RouterContext.Provider value={router}>
       <ThemeProvider theme={theme}>
         <div style={frameStyle}>
-          {stack.map((entry, index) => (
+          {/* One list, so an entry that starts leaving keeps its key slot and is not mounted again. */}
+          {[...stack, ...leaving].map((entry, index) => (
             <Layer
               key={entry.key}
               entry={entry}
               index={index}
-              hideAfter={hideAfter(index)}
-              leaving={false}
+              hideAfter={index < stack.length ? hideAfter(index) : null}
+              leaving={index >= stack.length}
               animateIn={!firstKeys.has(entry.key)}
-              onLeft={onLeft}
-            />
-          ))}
-          {leaving.map((entry, i) => (
-            <Layer
-              key={entry.key}
-              entry={entry}
-              index={stack.length + i}
-              hideAfter={null}
-              leaving
-              animateIn={false}
               onLeft={onLeft}
             />
           ))}

@@ -352,6 +352,15 @@ describe('transitions', () => {
     await waitFor(() => expect(screen.queryByText('perfil')).toBeNull());
   });
 
+  it('keep a closed page mounted while it goes out', async () => {
+    const router = start();
+    act(() => void router.pushPage(() => <Contador />));
+    act(() => router.pop());
+    expect(screen.getAllByText('inicio 0')).toHaveLength(2);
+    expect(mounts).toBe(2);
+    await waitFor(() => expect(screen.getAllByText('inicio 0')).toHaveLength(1));
+  });
+
   it('are skipped for a route without one', () => {
     const router = start();
     act(() => router.push('/soporte'));
