@@ -213,3 +213,124 @@ describe('offers', () => {
     }
   });
 });
+
+describe('during the trip', () => {
+  async function enViaje(): Promise<string> {
+    const id = await pedir();
+    await responder(sedan, id, true);
+    await avanzar(id, 'conductor_llego');
+    await avanzar(id, 'en_viaje', (await viaje(id)).pin_inicio);
+    return id;
+  }
+
+  it('stops are stored in order, charged, and their waiting is added at the end', async () => {
+    await db.dueno(
+      `update params set valor = '{"activo": true, "max": 3, "cargo_por_parada": 200}' where clave = 'paradas'`,
+    );
+    await db.dueno(
+      `update params set valor = '{"activa": true, "gratis_min": 3, "max_min": 20, "por_min": {"sedan": 100}}'
+       where clave = 'espera'`,
+    );
+    try {
+      const [{ id }] = await db.como(
+        ana,
+        PEDIDO.replace(
+          'p_duracion_s => 600',
+          `p_duracion_s => 600, p_paradas => '[{"lat": 9.650, "lng": -82.740, "ref": "Súper"}, {"lat": 9.648, "lng": -82.735, "ref": "Banco"}]'`,
+        ),
+      );
+      expect(await viaje(id)).toMatchObject({ num_paradas: 2, cargo_paradas: 400, tarifa: 3800 });
+      const paradas = await db.como(
+        ana,
+        'select orden, referencia from ride_paradas where ride_id = $1 order by orden',
+        [id],
+      );
+      expect(paradas).toEqual([
+        { orden: 1, referencia: 'Súper' },
+        { orden: 2, referencia: 'Banco' },
+      ]);
+
+      await responder(sedan, id, true);
+      await avanzar(id, 'en_viaje', (await viaje(id)).pin_inicio);
+      await db.como(sedan, 'select parada_llegue(p_ride => $1, p_orden => 1)', [id]);
+      await db.reloj('2026-12-23T16:06:00Z');
+      await db.como(sedan, 'select parada_seguir(p_ride => $1, p_orden => 1)', [id]);
+      const [parada] = await db.dueno(
+        'select espera_min, cargo_espera, salio_en from ride_paradas where ride_id = $1 and orden = 1',
+        [id],
+      );
+      expect(parada).toMatchObject({ espera_min: 3, cargo_espera: 300 });
+      await avanzar(id, 'finalizado');
+      expect(await viaje(id)).toMatchObject({ espera_paradas: 300, tarifa: 4100 });
+    } finally {
+      await db.dueno(`update params set valor = '{"activo": false}' where clave = 'paradas'`);
+      await db.dueno(`update params set valor = '{"activa": false}' where clave = 'espera'`);
+    }
+  });
+
+  it('an accepted route change adds its amount; a stale one is refused', async () => {
+    const id = await enViaje();
+    await db.como(sedan, 'select pedir_cambio_ruta(p_ride => $1, p_metros => 2000)', [id]);
+    const [cambio] = await db.como(
+      ana,
+      'select id, monto_extra, estado from cambios_ruta where ride_id = $1',
+      [id],
+    );
+    expect(cambio).toMatchObject({ monto_extra: 900, estado: 'pendiente' });
+    await db.como(ana, 'select responder_cambio_ruta(p_id => $1, p_acepta => true)', [cambio.id]);
+    expect((await viaje(id)).tarifa).toBe(3400 + 900);
+
+    await db.como(sedan, 'select pedir_cambio_ruta(p_ride => $1, p_metros => 1000)', [id]);
+    const [tarde] = await db.dueno(
+      "select id from cambios_ruta where ride_id = $1 and estado = 'pendiente'",
+      [id],
+    );
+    await db.reloj('2026-12-23T16:05:01Z');
+    await expect(
+      db.como(ana, 'select responder_cambio_ruta(p_id => $1, p_acepta => true)', [tarde.id]),
+    ).rejects.toThrow('Este cambio de ruta ya no está vigente.');
+  });
+
+  it('chat messages carry a numeric id and their author', async () => {
+    const id = await enViaje();
+    await db.como(ana, "select enviar_mensaje_viaje(p_ride => $1, p_texto => ' Ya bajo ')", [id]);
+    const [m] = await db.como(sedan, 'select id, autor_id, texto from mensajes_viaje where ride_id = $1', [
+      id,
+    ]);
+    expect(m).toMatchObject({ autor_id: ana, texto: 'Ya bajo' });
+    expect(typeof m.id).toBe('number');
+  });
+
+  it('a passenger who cancels once the driver is on the way owes the cancellation fee', async () => {
+    const id = await pedir();
+    await responder(sedan, id, true);
+    await avanzar(id, 'conductor_en_camino');
+    await db.como(ana, "select cancelar_viaje(p_ride => $1, p_motivo => 'pasajero')", [id]);
+    expect((await viaje(id)).estado).toBe('cancelado');
+    expect(await db.como(ana, 'select motivo, monto from deudas where ride_id = $1', [id])).toEqual([
+      { motivo: 'cancelacion', monto: 1000 },
+    ]);
+  });
+
+  it('the receipt names both people and shows the commission only to the driver', async () => {
+    const id = await enViaje();
+    await avanzar(id, 'finalizado');
+    const recibo = (uid: string) =>
+      db.como(uid, 'select recibo_viaje(p_ride => $1) as r', [id]).then((f) => f[0].r);
+    expect(await recibo(sedan)).toEqual({
+      conductor_nombre: 'Sofía Vargas',
+      pasajero_nombre: 'Ana Mora',
+      vehiculo: 'Toyota Yaris Gris',
+      placa: 'BCD456',
+      comision: 340,
+    });
+    expect((await recibo(ana)).comision).toBeNull();
+  });
+
+  it('a route shorter than the straight line is priced by the straight line', async () => {
+    const corto = await db.como(ana, PEDIDO.replace('p_distancia_m => 5000', 'p_distancia_m => 1'));
+    const recto = await viaje(corto[0].id);
+    // 3,179.5 m: zone base 800 + 3.18 km × 450 + 10 min × 35 = 2581, rounded to 2600
+    expect(recto).toMatchObject({ distancia_m: 3180, tarifa: 2600 });
+  });
+});
