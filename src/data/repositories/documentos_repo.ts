@@ -7,8 +7,20 @@ import { esMapa } from './respuestas';
 
 export const BUCKET_DOCUMENTOS = 'documentos';
 
+/** Document kinds: the `tipo` of a row and the first part of its object name. */
+export type TipoDocumento =
+  | 'cedula'
+  | 'selfie'
+  | 'marchamo'
+  | 'dekra'
+  | 'hoja_delincuencia'
+  | 'foto_vehiculo'
+  | 'foto_placa'
+  | 'licencia'
+  | 'poliza_seguro';
+
 /** Kinds kept when the administration deletes a driver's photos. */
-const TIPOS_CONSERVADOS = ['licencia', 'poliza_seguro'] as const;
+const TIPOS_CONSERVADOS: readonly TipoDocumento[] = ['licencia', 'poliza_seguro'];
 
 const LECTURA_MS = 10_000;
 const DESCARGA_MS = 20_000;
@@ -29,7 +41,12 @@ export class DocumentosRepo {
     private readonly ahoraMs: () => number = Date.now,
   ) {}
 
-  async subir(bytes: Uint8Array, tipo: string, profileId: string, venceEn?: Date | null): Promise<void> {
+  async subir(
+    bytes: Uint8Array,
+    tipo: TipoDocumento,
+    profileId: string,
+    venceEn?: Date | null,
+  ): Promise<void> {
     exigirFotoLiviana(bytes, FOTO_PESADA);
     const { data: anterior } = await this.client
       .from('documents')
@@ -72,7 +89,7 @@ export class DocumentosRepo {
     }
   }
 
-  async documento(profileId: string, tipo: string): Promise<DocumentoImg | null> {
+  async documento(profileId: string, tipo: TipoDocumento): Promise<DocumentoImg | null> {
     const { data } = await this.client
       .from('documents')
       .select('contenido, storage_path')
