@@ -66,6 +66,7 @@ export class CalificacionRepo {
       .select('*')
       .eq('ride_id', rideId)
       .eq('de_uid', uid)
+      .limit(1)
       .maybeSingle()
       .throwOnError();
     return {

@@ -53,6 +53,7 @@ export class DocumentosRepo {
       .select('id, storage_path')
       .eq('profile_id', profileId)
       .eq('tipo', tipo)
+      .limit(1)
       .maybeSingle()
       .throwOnError();
 
@@ -96,6 +97,7 @@ export class DocumentosRepo {
       .eq('profile_id', profileId)
       .eq('tipo', tipo)
       .abortSignal(AbortSignal.timeout(LECTURA_MS))
+      .limit(1)
       .maybeSingle()
       .throwOnError();
     if (data === null) return null;

@@ -73,6 +73,7 @@ export class DriverRepo {
       .from('drivers')
       .select('id')
       .eq('id', conductor.id)
+      .limit(1)
       .maybeSingle()
       .throwOnError();
     if (data === null) await this.crear(conductor);

@@ -13,6 +13,7 @@ export class LegalRepo {
         .from('params')
         .select('valor')
         .eq('clave', 'legal')
+        .limit(1)
         .maybeSingle()
         .throwOnError();
       const valor = data === null ? null : asRow(data).valor;

@@ -30,6 +30,7 @@ export class ProfileRepo {
       .from('profiles')
       .select('*')
       .eq('id', uid)
+      .limit(1)
       .maybeSingle()
       .throwOnError();
     return data ? Usuario.fromRow(data as Row) : null;

@@ -34,6 +34,7 @@ export class VerificacionSelfieRepo {
       .from('verificaciones_selfie')
       .select('contenido')
       .eq('id', id)
+      .limit(1)
       .maybeSingle()
       .throwOnError();
     const contenido = data === null ? null : optText(asRow(data), 'contenido');
