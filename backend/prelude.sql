@@ -53,7 +53,8 @@ create table auth.one_time_codes (
   code_hash text not null,
   sent_at timestamptz not null default now(),
   expires_at timestamptz not null,
-  used_at timestamptz
+  used_at timestamptz,
+  failed_attempts int not null default 0
 );
 create index on auth.one_time_codes (email, kind);
 

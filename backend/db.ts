@@ -1,0 +1,167 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import type { Claims, Db } from './http_types';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const ROLES = new Set(['anon', 'authenticated', 'service_role']);
+
+export interface DatabaseOptions {
+  /** gateway data directory (database, JWT secret, lock); in memory when absent */
+  dataDir?: string;
+  /** run `supabase/seed.sql` when the database is created (default true) */
+  seed?: boolean;
+  /** a database image made by `dumpDataDir` to start from (tests) */
+  image?: Blob;
+  /** SQL files, in order, instead of `supabase/migrations/*.sql` */
+  migrations?: string[];
+}
+
+/** One PGlite instance; every request runs in its own transaction. */
+export class Database implements Db {
+  private constructor(
+    readonly pg: PGlite,
+    private readonly releaseLock: () => void,
+  ) {}
+
+  static async open(opts: DatabaseOptions = {}): Promise<Database> {
+    const release = opts.dataDir ? lockDataDir(opts.dataDir) : () => {};
+    try {
+      const pgDir = opts.dataDir ? path.join(opts.dataDir, 'pgdata') : undefined;
+      const fresh = !pgDir || !fs.existsSync(path.join(pgDir, 'PG_VERSION'));
+      const pg = await PGlite.create({
+        dataDir: pgDir,
+        loadDataDir: fresh ? opts.image : undefined,
+        extensions: { pgcrypto },
+      });
+      if (fresh && !opts.image) await pg.exec(readSql('backend/prelude.sql'));
+      await migrate(pg, opts.migrations ?? migrationFiles());
+      if (
+        fresh &&
+        !opts.image &&
+        opts.seed !== false &&
+        fs.existsSync(path.join(ROOT, 'supabase/seed.sql'))
+      ) {
+        await pg.exec(readSql('supabase/seed.sql'));
+      }
+      return new Database(pg, release);
+    } catch (e) {
+      release();
+      throw e;
+    }
+  }
+
+  asRole<T>(claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    if (!ROLES.has(claims.role)) return Promise.reject(new Error(`unknown role ${String(claims.role)}`));
+    return this.pg.transaction(async (tx) => {
+      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+        claims.role,
+        JSON.stringify(claims),
+      ]);
+      return fn(tx);
+    });
+  }
+
+  asOwner<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.pg.transaction(fn);
+  }
+
+  async close(): Promise<void> {
+    try {
+      if (!this.pg.closed) await this.pg.close();
+    } finally {
+      this.releaseLock();
+    }
+  }
+}
+
+function readSql(rel: string): string {
+  return fs.readFileSync(path.join(ROOT, rel), 'utf8');
+}
+
+function migrationFiles(): string[] {
+  const dir = path.join(ROOT, 'supabase/migrations');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+    .map((f) => `supabase/migrations/${f}`);
+}
+
+/** Runs the migrations not yet recorded, each in its own transaction. */
+async function migrate(pg: PGlite, files: string[]): Promise<void> {
+  await pg.exec(
+    'create schema if not exists supabase_migrations; ' +
+      'create table if not exists supabase_migrations.schema_migrations (version text primary key, applied_at timestamptz default now())',
+  );
+  const done = new Set(
+    (
+      await pg.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
+  );
+  for (const file of files) {
+    const version = path.basename(file, '.sql');
+    if (done.has(version)) continue;
+    const sql = readSql(file);
+    await pg.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query('insert into supabase_migrations.schema_migrations (version) values ($1)', [version]);
+    });
+  }
+}
+
+/** Takes `<dir>/gateway.lock`; a lock left by a dead process is taken over. */
+function lockDataDir(dir: string): () => void {
+  fs.mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'gateway.lock');
+  for (;;) {
+    try {
+      fs.writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => fs.rmSync(file, { force: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    const pid = Number(fs.readFileSync(file, 'utf8').trim());
+    if (pid && isAlive(pid)) {
+      throw new Error(
+        `The data directory ${dir} is already in use by another gateway (PID ${pid}). Stop that one first.`,
+      );
+    }
+    fs.rmSync(file, { force: true });
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Image of prelude + migrations + seed, built once and cached on disk by the hash of the SQL. */
+export async function templateImage(opts: { seed?: boolean; migrations?: string[] } = {}): Promise<Blob> {
+  const files = ['backend/prelude.sql', ...(opts.migrations ?? migrationFiles())];
+  if (opts.seed !== false && fs.existsSync(path.join(ROOT, 'supabase/seed.sql')))
+    files.push('supabase/seed.sql');
+  const hash = createHash('sha256');
+  for (const f of files) hash.update(f).update('\0').update(readSql(f)).update('\0');
+  const cacheDir = path.join(ROOT, 'node_modules/.cache/tolka');
+  const cached = path.join(cacheDir, `template-${hash.digest('hex').slice(0, 16)}.tar`);
+  if (fs.existsSync(cached)) return new Blob([fs.readFileSync(cached)]);
+  const db = await Database.open({ seed: opts.seed, migrations: opts.migrations });
+  try {
+    const blob = await db.pg.dumpDataDir('none');
+    fs.mkdirSync(cacheDir, { recursive: true });
+    const tmp = `${cached}.${process.pid}.tmp`;
+    fs.writeFileSync(tmp, new Uint8Array(await blob.arrayBuffer()));
+    fs.renameSync(tmp, cached);
+    return blob;
+  } finally {
+    await db.close();
+  }
+}

@@ -1,0 +1,344 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer } from 'ws';
+import { AuthService } from './auth';
+import { Catalogue } from './catalogue';
+import { Database, type DatabaseOptions } from './db';
+import { ApiError, errorResponse, json } from './errors';
+import type { Claims, GatewayRequest, GatewayResponse, ServiceHandler } from './http_types';
+import { Keys } from './keys';
+import { Outbox } from './outbox';
+import { type Peer, Realtime } from './realtime';
+import { handleRest } from './rest';
+
+export interface GatewayOptions extends DatabaseOptions {
+  /** listen on host:port (default: in-process only) */
+  listen?: boolean;
+  host?: string;
+  /** 0 picks a free port */
+  port?: number;
+  /** services mounted under `/<name>/v1`, e.g. `storage`, `functions` */
+  services?: Record<string, ServiceHandler>;
+  /** the app's address: where mailed links go when their `redirect_to` is not allowed */
+  siteUrl?: string;
+  redirectUrls?: string[];
+  emailIntervalSeconds?: number;
+  codeTtlSeconds?: number;
+  accessTokenSeconds?: number;
+  /** print each sent mail's address and subject */
+  printMail?: boolean;
+  /** period of the `tolka_tick()` call; null: only by `tick()` */
+  tickMs?: number | null;
+}
+
+export interface Gateway {
+  /** answers like `fetch` against the gateway, without a socket */
+  fetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response>;
+  /** a WebSocket class connected in-process, for the realtime client's `transport` */
+  WebSocket: new (
+    url: string | URL,
+    protocols?: string | string[],
+  ) => WebSocket;
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  signToken(claims: Claims, expiresInSeconds?: number): Promise<string>;
+  outbox: Outbox;
+  db: Database;
+  /** runs one `tolka_tick()` (skipped while one is running) */
+  tick(): Promise<void>;
+  /** resolves when every database change so far has been sent to subscribers */
+  settled(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const MAX_BODY = 10 * 1024 * 1024;
+const IN_PROCESS_URL = 'http://gateway.invalid';
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'access-control-expose-headers': 'content-range, content-type, content-length, x-supabase-api-version',
+  'access-control-max-age': '86400',
+};
+
+const isLoopback = (addr: string | undefined) =>
+  !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+
+export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway> {
+  const db = await Database.open(opts);
+  const keys = await Keys.create(opts.dataDir);
+  const catalogue = new Catalogue(db.pg);
+  await catalogue.load();
+  const outbox = new Outbox(opts.printMail ?? false);
+  const realtime = new Realtime(db, keys, catalogue);
+  await realtime.start();
+  const services = opts.services ?? {};
+  const log = process.env.TOLKA_LOG === '1';
+
+  let server: http.Server | null = null;
+  let url = IN_PROCESS_URL;
+  if (opts.listen) {
+    server = http.createServer((req, res) => void serveHttp(req, res));
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
+    server.on('upgrade', (req, socket, head) => {
+      const u = new URL(req.url ?? '/', 'http://x');
+      if (u.pathname !== '/realtime/v1/websocket') return socket.destroy();
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const handler = realtime.open({ send: (t) => ws.send(t), close: () => ws.close() }, u.searchParams);
+        ws.on('message', (data, binary) => {
+          if (!binary) handler.message(data.toString());
+        });
+        ws.on('close', () => handler.closed());
+      });
+    });
+    await new Promise<void>((resolve, reject) => {
+      server?.once('error', reject);
+      server?.listen(opts.port ?? 54321, opts.host ?? '127.0.0.1', resolve);
+    });
+    const addr = server.address() as AddressInfo;
+    const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
+    url = `http://${host}:${addr.port}`;
+  }
+
+  const auth = new AuthService(db, keys, outbox, {
+    url,
+    siteUrl: opts.siteUrl ?? 'http://127.0.0.1:5173',
+    redirectUrls: opts.redirectUrls ?? (process.env.TOLKA_REDIRECT_URLS ?? '').split(',').filter(Boolean),
+    emailIntervalSeconds: opts.emailIntervalSeconds ?? 60,
+    codeTtlSeconds: opts.codeTtlSeconds ?? 3600,
+    accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
+  });
+
+  /** Verified claims of the request's bearer token (or its `apikey`), with why they are missing. */
+  async function callerClaims(headers: Headers): Promise<Claims | 'none' | 'expired' | 'invalid'> {
+    const token = /^Bearer (.+)$/i.exec(headers.get('authorization') ?? '')?.[1] ?? headers.get('apikey');
+    if (!token) return 'none';
+    return keys.verify(token);
+  }
+
+  async function route(
+    method: string,
+    u: URL,
+    headers: Headers,
+    body: Uint8Array,
+    loopback: boolean,
+  ): Promise<GatewayResponse> {
+    if (u.pathname === '/_outbox' || u.pathname === '/_outbox.json') {
+      if (!loopback) return json(403, { message: 'outbox is served to this machine only' });
+      return u.pathname === '/_outbox'
+        ? { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: outbox.html() }
+        : json(200, outbox.messages);
+    }
+    const m = /^\/([a-z]+)\/v1(\/.*)?$/.exec(u.pathname);
+    if (!m) return json(404, { message: 'Not found' });
+    const [, service, path = '/'] = m;
+    const caller = await callerClaims(headers);
+    const claims = typeof caller === 'string' ? null : caller;
+    const req: GatewayRequest = { method, path, query: u.searchParams, headers, body, claims };
+    if (service === 'auth') return auth.handle(req);
+    if (service === 'rest') {
+      if (caller === 'expired') throw new ApiError(401, 'PGRST303', 'JWT expired');
+      if (caller === 'invalid') throw new ApiError(401, 'PGRST301', 'JWT could not be decoded');
+      const asCaller = claims ?? { role: 'anon' as const };
+      try {
+        return await handleRest(req, asCaller, db, catalogue);
+      } catch (e) {
+        return errorResponse(e, asCaller);
+      }
+    }
+    const handler = services[service];
+    if (!handler)
+      return json(404, { statusCode: '404', error: 'not_found', message: `No ${service} service here` });
+    return handler(req, db);
+  }
+
+  async function respond(
+    method: string,
+    u: URL,
+    headers: Headers,
+    body: Uint8Array,
+    loopback: boolean,
+  ): Promise<GatewayResponse> {
+    const started = performance.now();
+    let res: GatewayResponse;
+    if (method === 'OPTIONS') {
+      res = {
+        status: 204,
+        headers: {
+          'access-control-allow-headers':
+            headers.get('access-control-request-headers') ??
+            'authorization, apikey, content-type, prefer, range, accept-profile, content-profile, x-client-info',
+        },
+      };
+    } else {
+      try {
+        res = await route(method, u, headers, body, loopback);
+      } catch (e) {
+        res = errorResponse(e, null);
+      }
+    }
+    if (!u.pathname.startsWith('/_outbox')) res = { ...res, headers: { ...CORS, ...res.headers } };
+    if (log)
+      console.log(
+        `[gateway] ${method} ${u.pathname} ${res.status} ${(performance.now() - started).toFixed(1)} ms`,
+      );
+    return res;
+  }
+
+  async function serveHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let answer: GatewayResponse;
+    const u = new URL(req.url ?? '/', url);
+    try {
+      for await (const chunk of req) {
+        size += chunk.length;
+        if (size > MAX_BODY) throw new ApiError(413, 'PGRST413', 'Payload too large');
+        chunks.push(chunk);
+      }
+      const headers = new Headers();
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (typeof v === 'string') headers.set(k, v);
+        else if (Array.isArray(v)) headers.set(k, v.join(', '));
+      }
+      answer = await respond(
+        req.method ?? 'GET',
+        u,
+        headers,
+        Buffer.concat(chunks),
+        isLoopback(req.socket.remoteAddress),
+      );
+    } catch (e) {
+      answer = { ...errorResponse(e, null), headers: { ...CORS, 'content-type': 'application/json' } };
+    }
+    res.writeHead(answer.status, answer.headers);
+    res.end(answer.body ?? '');
+  }
+
+  async function inProcessFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const request = new Request(input, init);
+    const body = new Uint8Array(await request.arrayBuffer());
+    if (body.length > MAX_BODY) return new Response('{"message":"Payload too large"}', { status: 413 });
+    const u = new URL(request.url);
+    const res = await respond(request.method, u, request.headers, body, true);
+    const noBody = res.status === 204 || res.status === 304 || request.method === 'HEAD';
+    return new Response(noBody ? null : ((res.body ?? '') as BodyInit), {
+      status: res.status,
+      headers: res.headers,
+    });
+  }
+
+  let ticking: Promise<void> | null = null;
+  let lastTickError = '';
+  function tick(): Promise<void> {
+    ticking ??= db
+      .asOwner(async (tx) => {
+        const r = await tx.query<{ ok: boolean }>(
+          "select to_regprocedure('public.tolka_tick()') is not null ok",
+        );
+        if (r.rows[0].ok) await tx.query('select public.tolka_tick()');
+      })
+      .then(
+        () => {
+          lastTickError = '';
+        },
+        (e) => {
+          const msg = String((e as Error).message);
+          if (msg !== lastTickError) console.error(`[gateway] tolka_tick: ${msg}`);
+          lastTickError = msg;
+        },
+      )
+      .finally(() => {
+        ticking = null;
+      });
+    return ticking;
+  }
+  const tickMs = opts.tickMs === undefined ? 1000 : opts.tickMs;
+  const timer = tickMs ? setInterval(() => void tick(), tickMs) : null;
+
+  return {
+    fetch: inProcessFetch,
+    WebSocket: inProcessWebSocket(realtime),
+    url,
+    anonKey: keys.anonKey,
+    serviceKey: keys.serviceKey,
+    signToken: (claims, expiresIn = 3600) => keys.sign(claims, expiresIn),
+    outbox,
+    db,
+    tick,
+    settled: () => realtime.settled(),
+    async close() {
+      if (timer) clearInterval(timer);
+      await ticking;
+      await realtime.stop();
+      if (server) {
+        server.closeAllConnections();
+        await new Promise((resolve) => server?.close(resolve));
+      }
+      await db.close();
+    },
+  };
+}
+
+/** A browser-like WebSocket whose other end is the gateway's realtime, in the same process. */
+function inProcessWebSocket(realtime: Realtime): Gateway['WebSocket'] {
+  class InProcessWebSocket {
+    static readonly CONNECTING = 0;
+    static readonly OPEN = 1;
+    static readonly CLOSING = 2;
+    static readonly CLOSED = 3;
+    readonly url: string;
+    readyState = 0;
+    binaryType = 'arraybuffer';
+    bufferedAmount = 0;
+    protocol = '';
+    extensions = '';
+    onopen: ((ev: unknown) => void) | null = null;
+    onmessage: ((ev: { data: string }) => void) | null = null;
+    onclose: ((ev: { code: number; reason: string; wasClean: boolean }) => void) | null = null;
+    onerror: ((ev: unknown) => void) | null = null;
+    private server: ReturnType<Realtime['open']> | null = null;
+
+    constructor(url: string | URL) {
+      this.url = String(url);
+      const u = new URL(this.url);
+      setTimeout(() => {
+        if (this.readyState !== 0) return;
+        if (u.pathname !== '/realtime/v1/websocket') {
+          this.finish(1006, 'not found');
+          return;
+        }
+        const peer: Peer = {
+          send: (text) =>
+            setImmediate(() => {
+              if (this.readyState === 1) this.onmessage?.({ data: text });
+            }),
+          close: () => setImmediate(() => this.finish(1000, '')),
+        };
+        this.server = realtime.open(peer, u.searchParams);
+        this.readyState = 1;
+        this.onopen?.({});
+      });
+    }
+
+    send(data: string | ArrayBuffer): void {
+      if (this.readyState !== 1) throw new Error('WebSocket is not open');
+      if (typeof data === 'string') setImmediate(() => this.server?.message(data));
+    }
+
+    close(code = 1000, reason = ''): void {
+      if (this.readyState >= 2) return;
+      this.readyState = 2;
+      setImmediate(() => this.finish(code, reason));
+    }
+
+    private finish(code: number, reason: string): void {
+      if (this.readyState === 3) return;
+      this.readyState = 3;
+      this.server?.closed();
+      this.server = null;
+      this.onclose?.({ code, reason, wasClean: code === 1000 });
+    }
+  }
+  return InProcessWebSocket as unknown as Gateway['WebSocket'];
+}

@@ -1,0 +1,378 @@
+import type { Catalogue } from './catalogue';
+import type { Database } from './db';
+import type { Claims } from './http_types';
+import type { Keys } from './keys';
+import { ident } from './rest';
+
+/** The server side of one websocket. */
+export interface Peer {
+  send(text: string): void;
+  close(): void;
+}
+
+/** What the database's change triggers send on channel `tolka_cambios`. */
+interface Change {
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  id: unknown;
+  old?: Record<string, unknown> | null;
+}
+
+interface Subscription {
+  id: number;
+  channel: Channel;
+  event: string;
+  table: string;
+  filter?: { column: string; value: string };
+}
+
+interface Channel {
+  conn: Connection;
+  topic: string;
+  joinRef: string | null;
+  claims: Claims;
+  subs: Subscription[];
+}
+
+interface Message {
+  join_ref: string | null;
+  ref: string | null;
+  topic: string;
+  event: string;
+  payload: Record<string, unknown>;
+}
+
+/** Subscriptions of one table: unfiltered, and by filter column then value. */
+interface TableSubs {
+  all: Set<Subscription>;
+  byFilter: Map<string, Map<string, Set<Subscription>>>;
+}
+
+const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+
+const text = (v: unknown) =>
+  v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+
+function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
+  let v = map.get(key);
+  if (v === undefined) {
+    v = make();
+    map.set(key, v);
+  }
+  return v;
+}
+
+class Connection {
+  readonly channels = new Map<string, Channel>();
+
+  constructor(
+    readonly peer: Peer,
+    readonly vsn2: boolean,
+    readonly apikey: string | null,
+  ) {}
+
+  push(m: Message): void {
+    this.peer.send(JSON.stringify(this.vsn2 ? [m.join_ref, m.ref, m.topic, m.event, m.payload] : m));
+  }
+
+  reply(m: Message, status: 'ok' | 'error', response: Record<string, unknown>): void {
+    this.push({
+      join_ref: m.join_ref,
+      ref: m.ref,
+      topic: m.topic,
+      event: 'phx_reply',
+      payload: { status, response },
+    });
+  }
+}
+
+/**
+ * Row changes over the websocket protocol of the realtime client. Each change is matched to the
+ * subscriptions of its table by their equality filter, then re-read under each subscriber's claims,
+ * so row-level security decides who gets it:
+ * - INSERT/UPDATE: delivered with the row as the subscriber reads it; an UPDATE of a row the
+ *   subscriber can no longer read, whose old values matched its filter, arrives as a DELETE of the key.
+ * - DELETE: delivered to subscriptions whose filter matches the old row, carrying only the key.
+ */
+export class Realtime {
+  private readonly tables = new Map<string, TableSubs>();
+  private readonly connections = new Set<Connection>();
+  private nextId = 1;
+  private queue: Promise<void> = Promise.resolve();
+  private unlisten: (() => Promise<void>) | null = null;
+
+  constructor(
+    private readonly db: Database,
+    private readonly keys: Keys,
+    private readonly catalogue: Catalogue,
+  ) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.db.pg.listen('tolka_cambios', (payload) => {
+      // changes are handled one after another, so each subscriber sees them in commit order
+      this.queue = this.queue.then(() => this.dispatch(payload)).catch((e) => console.error('[realtime]', e));
+    });
+  }
+
+  /** Waits until every change received so far is delivered. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this.connections) c.peer.close();
+    this.connections.clear();
+    this.tables.clear();
+    await this.queue;
+    await this.unlisten?.();
+  }
+
+  /** A new websocket; `query` is the one of its URL (`vsn`, `apikey`). */
+  open(peer: Peer, query: URLSearchParams): { message(data: string): void; closed(): void } {
+    const conn = new Connection(peer, query.get('vsn') !== '1.0.0', query.get('apikey'));
+    this.connections.add(conn);
+    return {
+      message: (data) => {
+        this.receive(conn, data).catch((e) => console.error('[realtime]', e));
+      },
+      closed: () => {
+        for (const ch of conn.channels.values()) this.leave(ch);
+        this.connections.delete(conn);
+      },
+    };
+  }
+
+  private async receive(conn: Connection, data: string): Promise<void> {
+    let m: Message;
+    try {
+      const raw = JSON.parse(data);
+      m = Array.isArray(raw)
+        ? { join_ref: raw[0], ref: raw[1], topic: raw[2], event: raw[3], payload: raw[4] ?? {} }
+        : { ...raw, payload: raw.payload ?? {} };
+    } catch {
+      return;
+    }
+    if (m.topic === 'phoenix') {
+      if (m.event === 'heartbeat') conn.reply(m, 'ok', {});
+      return;
+    }
+    switch (m.event) {
+      case 'phx_join':
+        return this.join(conn, m);
+      case 'phx_leave': {
+        const ch = conn.channels.get(m.topic);
+        if (ch) this.leave(ch);
+        conn.reply(m, 'ok', {});
+        return;
+      }
+      case 'access_token': {
+        const ch = conn.channels.get(m.topic);
+        if (!ch) return;
+        const claims = await this.claims(m.payload.access_token);
+        if (claims) ch.claims = claims;
+        else {
+          this.leave(ch);
+          conn.push({
+            ...m,
+            ref: null,
+            event: 'system',
+            payload: { status: 'error', message: 'Invalid token', extension: 'system' },
+          });
+          conn.push({ ...m, ref: null, event: 'phx_close', payload: {} });
+        }
+        return;
+      }
+      default:
+        // broadcast and presence are not served; answer so the client does not time out
+        if (m.ref) conn.reply(m, 'ok', {});
+    }
+  }
+
+  private async claims(token: unknown): Promise<Claims | null> {
+    if (typeof token !== 'string' || !token) return null;
+    const c = await this.keys.verify(token);
+    return typeof c === 'string' ? null : c;
+  }
+
+  private async join(conn: Connection, m: Message): Promise<void> {
+    const old = conn.channels.get(m.topic);
+    if (old) this.leave(old);
+    const claims = await this.claims(m.payload.access_token ?? conn.apikey);
+    if (!claims) {
+      conn.reply(m, 'error', { reason: 'Invalid or expired token' });
+      return;
+    }
+    const config = (m.payload.config ?? {}) as { postgres_changes?: unknown };
+    const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const channel: Channel = { conn, topic: m.topic, joinRef: m.join_ref, claims, subs: [] };
+    const answer: Record<string, unknown>[] = [];
+    for (const w of wanted as Record<string, unknown>[]) {
+      const sub = await this.subscription(channel, w);
+      if (!sub) {
+        conn.reply(m, 'error', {
+          reason: `Unable to subscribe to changes with given parameters: ${JSON.stringify(w)}`,
+        });
+        return;
+      }
+      channel.subs.push(sub);
+      answer.push({
+        id: sub.id,
+        event: w.event,
+        schema: w.schema,
+        table: w.table,
+        ...(w.filter ? { filter: w.filter } : {}),
+      });
+    }
+    conn.channels.set(m.topic, channel);
+    for (const sub of channel.subs) this.index(sub).add(sub);
+    conn.reply(m, 'ok', { postgres_changes: answer });
+    if (channel.subs.length) {
+      conn.push({
+        join_ref: m.join_ref,
+        ref: null,
+        topic: m.topic,
+        event: 'system',
+        payload: {
+          channel: m.topic.replace(/^realtime:/, ''),
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+        },
+      });
+    }
+  }
+
+  /** Validates one `{event, schema, table, filter}` against the catalogue. */
+  private async subscription(channel: Channel, w: Record<string, unknown>): Promise<Subscription | null> {
+    if (w.schema !== 'public' || typeof w.table !== 'string' || !EVENTS.has(String(w.event))) return null;
+    const table = await this.catalogue.table(w.table);
+    if (!table) return null;
+    const sub: Subscription = { id: this.nextId++, channel, event: String(w.event), table: w.table };
+    if (w.filter !== undefined && w.filter !== null && w.filter !== '') {
+      const f = /^([^=]+)=eq\.(.*)$/s.exec(String(w.filter));
+      if (!f || !table.columns.has(f[1])) return null;
+      sub.filter = { column: f[1], value: f[2] };
+    }
+    return sub;
+  }
+
+  private index(sub: Subscription): Set<Subscription> {
+    const t = getOrAdd(this.tables, sub.table, (): TableSubs => ({ all: new Set(), byFilter: new Map() }));
+    if (!sub.filter) return t.all;
+    const byValue = getOrAdd(t.byFilter, sub.filter.column, () => new Map<string, Set<Subscription>>());
+    return getOrAdd(byValue, sub.filter.value, () => new Set<Subscription>());
+  }
+
+  private leave(ch: Channel): void {
+    for (const sub of ch.subs) {
+      const t = this.tables.get(sub.table);
+      if (!t) continue;
+      if (!sub.filter) t.all.delete(sub);
+      else {
+        const byValue = t.byFilter.get(sub.filter.column);
+        byValue?.get(sub.filter.value)?.delete(sub);
+        if (byValue?.get(sub.filter.value)?.size === 0) byValue.delete(sub.filter.value);
+        if (byValue?.size === 0) t.byFilter.delete(sub.filter.column);
+      }
+    }
+    ch.subs = [];
+    if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
+  }
+
+  /** Subscriptions whose filter matches `row` (none given: unfiltered ones too). */
+  private matching(
+    t: TableSubs,
+    row: Record<string, unknown> | null | undefined,
+    into: Set<Subscription>,
+  ): void {
+    if (!row) return;
+    for (const [column, byValue] of t.byFilter) {
+      const set = byValue.get(text(row[column]));
+      if (set) for (const s of set) into.add(s);
+    }
+  }
+
+  private async dispatch(payload: string): Promise<void> {
+    let change: Change;
+    try {
+      change = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const t = this.tables.get(change.table);
+    if (!t) return;
+    const info = await this.catalogue.table(change.table);
+    if (!info) return;
+    const keyColumn = info.primaryKey[0] ?? 'id';
+    const key = { [keyColumn]: change.id };
+    const select = `select to_json(_t)::text j from public.${ident(change.table)} _t where _t.${ident(keyColumn)} = $1`;
+    const columns = [...info.columns].map(([name, type]) => ({ name, type }));
+    const deliveries = new Map<Channel, { ids: number[]; type: string; record: unknown; old: unknown }>();
+    const deliver = (sub: Subscription, type: string, record: unknown) => {
+      if (sub.event !== '*' && sub.event !== type) return;
+      const d = deliveries.get(sub.channel) ?? { ids: [], type, record, old: key };
+      if (d.type !== type) return;
+      d.ids.push(sub.id);
+      deliveries.set(sub.channel, d);
+    };
+
+    if (change.type === 'DELETE') {
+      const subs = new Set(t.all);
+      this.matching(t, change.old, subs);
+      for (const s of subs) deliver(s, 'DELETE', {});
+    } else {
+      const ownerRead = await this.db.asOwner((tx) => tx.query<{ j: string }>(select, [change.id]));
+      if (!ownerRead.rows.length) return;
+      const row = JSON.parse(ownerRead.rows[0].j) as Record<string, unknown>;
+      const byNew = new Set(t.all);
+      this.matching(t, row, byNew);
+      const byOld = new Set<Subscription>();
+      if (change.type === 'UPDATE') this.matching(t, change.old, byOld);
+      const candidates = new Set([...byNew, ...byOld]);
+      // one read per distinct set of claims
+      const seen = new Map<string, Promise<Record<string, unknown> | null>>();
+      for (const sub of candidates) {
+        const claims = sub.channel.claims;
+        if (typeof claims.exp === 'number' && claims.exp * 1000 < Date.now()) continue;
+        const k = JSON.stringify(claims);
+        let read = seen.get(k);
+        if (!read) {
+          read = this.db
+            .asRole(claims, (tx) => tx.query<{ j: string }>(select, [change.id]))
+            .then(
+              (r) => (r.rows.length ? (JSON.parse(r.rows[0].j) as Record<string, unknown>) : null),
+              // no read right on the table at all: not visible either
+              () => null,
+            );
+          seen.set(k, read);
+        }
+        const visible = await read;
+        if (visible) deliver(sub, change.type, visible);
+        else if (byOld.has(sub) && sub.filter) deliver(sub, 'DELETE', {});
+      }
+    }
+
+    const commit_timestamp = new Date().toISOString();
+    for (const [channel, d] of deliveries) {
+      channel.conn.push({
+        join_ref: channel.joinRef,
+        ref: null,
+        topic: channel.topic,
+        event: 'postgres_changes',
+        payload: {
+          ids: d.ids,
+          data: {
+            schema: 'public',
+            table: change.table,
+            commit_timestamp,
+            type: d.type,
+            record: d.record,
+            old_record: d.old,
+            columns,
+            errors: null,
+          },
+        },
+      });
+    }
+  }
+}
