@@ -1,4 +1,57 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { templateImage } from '../../../backend/db';
+import { createGateway, type Gateway } from '../../../backend/gateway';
+
+/** The seeded demo accounts. */
+export const usuarios = {
+  admin: { id: '00000000-0000-4000-8000-000000000001', correo: 'admin@tolka.test' },
+  ana: { id: '00000000-0000-4000-8000-000000000011', correo: 'ana@tolka.test' },
+  luis: { id: '00000000-0000-4000-8000-000000000012', correo: 'luis@tolka.test' },
+  moto: { id: '00000000-0000-4000-8000-000000000021', correo: 'moto@tolka.test' },
+  sedan: { id: '00000000-0000-4000-8000-000000000022', correo: 'sedan@tolka.test' },
+  tuktuk: { id: '00000000-0000-4000-8000-000000000023', correo: 'tuktuk@tolka.test' },
+  pendiente: { id: '00000000-0000-4000-8000-000000000031', correo: 'pendiente@tolka.test' },
+} as const;
+
+export type Usuario = keyof typeof usuarios;
+
+/** An in-process backend with the seed data, and clients signed in as seeded users. */
+export interface BackendDePrueba {
+  gw: Gateway;
+  /** A backend client acting with the user's access token; `fetch` may wrap the transport. */
+  cliente(usuario: Usuario, fetch?: typeof globalThis.fetch): Promise<SupabaseClient>;
+  /** Runs SQL as the database owner (no row-level security), to arrange a test's state. */
+  dueno<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** Closes every client's channels and the backend. */
+  cerrar(): Promise<void>;
+}
+
+/** Starts a fresh seeded backend (the database image is built once and cached). */
+export async function backendDePrueba(): Promise<BackendDePrueba> {
+  const gw = await createGateway({ image: await templateImage(), tickMs: null });
+  const clientes: SupabaseClient[] = [];
+  return {
+    gw,
+    async cliente(usuario, fetch = gw.fetch) {
+      const { id, correo } = usuarios[usuario];
+      const token = await gw.signToken({ sub: id, role: 'authenticated', email: correo });
+      const client = createClient(gw.url, gw.anonKey, {
+        accessToken: async () => token,
+        global: { fetch },
+        realtime: { transport: gw.WebSocket as never },
+      });
+      clientes.push(client);
+      return client;
+    },
+    async dueno<T>(sql: string, params: unknown[] = []) {
+      return gw.db.asOwner(async (tx) => (await tx.query<T>(sql, params)).rows);
+    },
+    async cerrar() {
+      for (const c of clientes) await c.removeAllChannels();
+      await gw.close();
+    },
+  };
+}
 
 /** One request as the backend client sent it. */
 export interface Pedida {
