@@ -1,14 +1,35 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ids, type Prueba, pruebaGateway } from '../supabase/migrations/0100_prueba_gateway';
-import { crearDespachoPush, crearEnviador, type MensajePush } from './push';
+import { crearDespachoPush, crearEnviador, cuentaDesdeEntorno, type MensajePush } from './push';
 
 const oferta: MensajePush = {
   profileId: ids.moto,
   token: 'tok-moto',
   data: { tipo: 'oferta_viaje', id: 'r1' },
 };
+
+describe('service account setting', () => {
+  const cuenta = { project_id: 'p', client_email: 'c@p', private_key: 'CLAVE-SECRETA' };
+
+  it('reads the JSON itself or a path to it, and nothing when unset', async () => {
+    const ruta = join(tmpdir(), `tolka-cuenta-${process.pid}.json`);
+    writeFileSync(ruta, JSON.stringify(cuenta));
+    expect(await cuentaDesdeEntorno(JSON.stringify(cuenta))).toEqual(cuenta);
+    expect(await cuentaDesdeEntorno(ruta)).toEqual(cuenta);
+    expect(await cuentaDesdeEntorno('  ')).toBeNull();
+  });
+
+  it('refuses broken JSON without quoting it', async () => {
+    const roto = `{"private_key": "CLAVE-SECRETA"`;
+    await expect(cuentaDesdeEntorno(roto)).rejects.toThrow('TOLKA_FCM_SERVICE_ACCOUNT no es un JSON válido');
+    await expect(cuentaDesdeEntorno(roto)).rejects.not.toThrow(/CLAVE/);
+  });
+});
 
 describe('push sender', () => {
   it('without credentials only logs the profile and the kind', async () => {

@@ -46,8 +46,14 @@ export async function cuentaDesdeEntorno(
   const json = texto.startsWith('{')
     ? texto
     : await (await import('node:fs/promises')).readFile(texto, 'utf8');
-  const cuenta = JSON.parse(json) as CuentaServicio;
-  if (!cuenta.project_id || !cuenta.client_email || !cuenta.private_key) {
+  let cuenta: CuentaServicio;
+  try {
+    cuenta = JSON.parse(json) as CuentaServicio;
+  } catch {
+    // the parser's message would quote part of the key
+    throw new Error('TOLKA_FCM_SERVICE_ACCOUNT no es un JSON válido');
+  }
+  if (!cuenta?.project_id || !cuenta.client_email || !cuenta.private_key) {
     throw new Error('TOLKA_FCM_SERVICE_ACCOUNT: faltan project_id, client_email o private_key');
   }
   return cuenta;

@@ -1,4 +1,4 @@
-import { type CuentaServicio, crearEnviador, type MensajePush } from '../../../backend/push';
+import { crearEnviador, cuentaDesdeEntorno, type MensajePush } from '../../../backend/push';
 
 /** Mass push message from the administration to passengers, drivers or everyone. */
 
@@ -65,7 +65,7 @@ if (typeof Deno !== 'undefined') {
   const servicio = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY')!;
   const anon = Deno.env.get('SUPABASE_ANON_KEY')!;
   const cuenta = Deno.env.get('TOLKA_FCM_SERVICE_ACCOUNT');
-  const enviador = crearEnviador(cuenta ? (JSON.parse(cuenta) as CuentaServicio) : null);
+  const enviador = crearEnviador(await cuentaDesdeEntorno(cuenta ?? ''));
   const comoServicio = {
     apikey: servicio,
     authorization: `Bearer ${servicio}`,
