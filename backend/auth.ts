@@ -106,8 +106,13 @@ export class AuthService {
     try {
       return await this.route(req);
     } catch (e) {
-      if (!(e instanceof AuthError)) throw e;
-      return json(e.status, { code: e.status, error_code: e.code, msg: e.message, ...e.extra });
+      if (e instanceof AuthError) {
+        return json(e.status, { code: e.status, error_code: e.code, msg: e.message, ...e.extra });
+      }
+      // the failed statement's values may hold a password: only its code and message are logged
+      const err = e as { code?: string; message?: string };
+      console.error(`[auth] ${err.code ?? ''} ${err.message ?? String(e)}`);
+      return json(500, { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' });
     }
   }
 

@@ -37,14 +37,13 @@ export class Database implements Db {
         extensions: { pgcrypto },
       });
       if (fresh && !opts.image) await pg.exec(readSql('backend/prelude.sql'));
+      // the database's own search_path is not applied to this single session
+      await pg.exec('set search_path = "$user", public, extensions');
       await migrate(pg, opts.migrations ?? migrationFiles());
-      if (
-        fresh &&
-        !opts.image &&
-        opts.seed !== false &&
-        fs.existsSync(path.join(ROOT, 'supabase/seed.sql'))
-      ) {
-        await pg.exec(readSql('supabase/seed.sql'));
+      if (fresh && !opts.image && opts.seed !== false) {
+        const password = process.env.TOLKA_CLAVE_DEMO;
+        if (password) await pg.query("select set_config('tolka.clave_demo', $1, false)", [password]);
+        for (const f of seedFiles()) await pg.exec(readSql(f));
       }
       return new Database(pg, release);
     } catch (e) {
@@ -89,6 +88,17 @@ function migrationFiles(): string[] {
     .filter((f) => f.endsWith('.sql'))
     .sort()
     .map((f) => `supabase/migrations/${f}`);
+}
+
+/** `supabase/seed.sql`, then `supabase/seed_*.sql` by name. */
+function seedFiles(): string[] {
+  const dir = path.join(ROOT, 'supabase');
+  if (!fs.existsSync(path.join(dir, 'seed.sql'))) return [];
+  const extra = fs
+    .readdirSync(dir)
+    .filter((f) => /^seed_.+\.sql$/.test(f))
+    .sort();
+  return ['supabase/seed.sql', ...extra.map((f) => `supabase/${f}`)];
 }
 
 /** Runs the migrations not yet recorded, each in its own transaction. */
@@ -146,8 +156,7 @@ function isAlive(pid: number): boolean {
 /** Image of prelude + migrations + seed, built once and cached on disk by the hash of the SQL. */
 export async function templateImage(opts: { seed?: boolean; migrations?: string[] } = {}): Promise<Blob> {
   const files = ['backend/prelude.sql', ...(opts.migrations ?? migrationFiles())];
-  if (opts.seed !== false && fs.existsSync(path.join(ROOT, 'supabase/seed.sql')))
-    files.push('supabase/seed.sql');
+  if (opts.seed !== false) files.push(...seedFiles());
   const hash = createHash('sha256');
   for (const f of files) hash.update(f).update('\0').update(readSql(f)).update('\0');
   const cacheDir = path.join(ROOT, 'node_modules/.cache/tolka');

@@ -49,7 +49,7 @@ export function errorResponse(e: unknown, claims: Claims | null): GatewayRespons
       hint: typeof err.hint === 'string' ? err.hint : null,
     });
   }
-  console.error('[gateway]', e);
+  console.error('[gateway]', (e as Error)?.message ?? e);
   return json(500, { code: 'XX000', message: 'internal error', details: null, hint: null });
 }
 

@@ -110,7 +110,9 @@ export class Realtime {
   async start(): Promise<void> {
     this.unlisten = await this.db.pg.listen('tolka_cambios', (payload) => {
       // changes are handled one after another, so each subscriber sees them in commit order
-      this.queue = this.queue.then(() => this.dispatch(payload)).catch((e) => console.error('[realtime]', e));
+      this.queue = this.queue
+        .then(() => this.dispatch(payload))
+        .catch((e) => console.error('[realtime]', (e as Error)?.message ?? e));
     });
   }
 
@@ -133,7 +135,7 @@ export class Realtime {
     this.connections.add(conn);
     return {
       message: (data) => {
-        this.receive(conn, data).catch((e) => console.error('[realtime]', e));
+        this.receive(conn, data).catch((e) => console.error('[realtime]', (e as Error)?.message ?? e));
       },
       closed: () => {
         for (const ch of conn.channels.values()) this.leave(ch);
