@@ -27,6 +27,7 @@ as $$
 declare
   v_yo uuid := public.exigir_usuario();
   cfg jsonb := tolka_param('turista');
+  -- the phone as the app cleans it: digits and the leading plus only
   v_tel text := regexp_replace(coalesce(p_telefono, ''), '[^0-9+]', '', 'g');
   v_perfil profiles;
 begin
@@ -43,14 +44,14 @@ begin
   if not coalesce((select is_anonymous from auth.users where id = v_yo), false) then
     raise exception 'El modo turista es para quien entra sin cuenta.';
   end if;
-  if coalesce(trim(p_nombre), '') = '' then
-    raise exception 'Escribí tu nombre.';
+  if length(trim(coalesce(p_nombre, ''))) < 2 then
+    raise exception 'Escribí tu nombre';
   end if;
-  if v_tel !~ '^\+[0-9]{7,15}$' then
-    raise exception 'Escribí tu teléfono con el código del país, por ejemplo +1 555 123 4567.';
+  if v_tel !~ '^\+[1-9][0-9]{6,14}$' then
+    raise exception 'Escribí tu WhatsApp con + y el código de país';
   end if;
   if v_tel like '+506%' then
-    raise exception 'Con un número de Costa Rica creá una cuenta normal.';
+    raise exception 'Con un número de Costa Rica tenés que crear una cuenta';
   end if;
   insert into profiles (id, nombre, telefono, rol, es_turista, turista_hasta)
   values (v_yo, trim(p_nombre), v_tel, 'pasajero', true,

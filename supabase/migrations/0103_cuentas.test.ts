@@ -18,14 +18,11 @@ const turista = async (n: number) => {
 describe('tourist profile', () => {
   it.each([
     [false, 'Mary', '+1 555 123 4567', 'El modo turista no está disponible.'],
-    [true, 'Mary', '+506 8888 1234', 'Con un número de Costa Rica creá una cuenta normal.'],
-    [
-      true,
-      'Mary',
-      '555 123 4567',
-      'Escribí tu teléfono con el código del país, por ejemplo +1 555 123 4567.',
-    ],
-    [true, '  ', '+15551234567', 'Escribí tu nombre.'],
+    [true, 'Mary', '+506 8888 1234', 'Con un número de Costa Rica tenés que crear una cuenta'],
+    [true, 'Mary', '555 123 4567', 'Escribí tu WhatsApp con + y el código de país'],
+    [true, 'Mary', '+123456', 'Escribí tu WhatsApp con + y el código de país'],
+    [true, 'Mary', '+0555123456', 'Escribí tu WhatsApp con + y el código de país'],
+    [true, ' M ', '+15551234567', 'Escribí tu nombre'],
   ])('tourist mode %s, %s, %s is refused as P0001', async (activo, nombre, telefono, mensaje) => {
     await p.sql(`update params set valor = jsonb_set(valor, '{activo}', $1) where clave = 'turista'`, [
       activo,
