@@ -89,6 +89,20 @@ describe('listaEnVivo', () => {
     expect(l.errores[0]).toMatchObject({ message: 'sin permiso' });
   });
 
+  it('answers a burst of changes with one more read, not one per change', async () => {
+    let n = 0;
+    const { client, pedidas, canales } = clienteGrabado(() => [{ n: ++n }]);
+    const l = escuchar(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
+    canales[0].estado('SUBSCRIBED');
+    canales[0].cambio();
+    canales[0].cambio();
+    canales[0].cambio();
+    await vi.waitFor(() => expect(l.datos).toEqual([[2]]));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pedidas).toHaveLength(2);
+    expect(l.datos).toEqual([[2]]);
+  });
+
   it('reports a channel that never joins, but re-reads quietly after a drop', async () => {
     let n = 0;
     const { client, canales } = clienteGrabado(() => [{ n: ++n }]);

@@ -47,14 +47,28 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
     subscribe(onData, onError = () => {}) {
       let abierto = true;
       let unido = false;
-      let lectura = 0;
+      let leyendo = false;
+      let otraVez = false;
 
+      // One read at a time; changes during a read ask for one more read, whose list replaces it.
       const releer = () => {
-        const esta = ++lectura;
-        leerLista().then(
-          (lista) => abierto && esta === lectura && onData(lista),
-          (error) => abierto && esta === lectura && onError(error),
-        );
+        if (leyendo) {
+          otraVez = true;
+          return;
+        }
+        leyendo = true;
+        leerLista()
+          .then(
+            (lista) => abierto && !otraVez && onData(lista),
+            (error) => abierto && !otraVez && onError(error),
+          )
+          .finally(() => {
+            leyendo = false;
+            if (otraVez && abierto) {
+              otraVez = false;
+              releer();
+            }
+          });
       };
 
       const cambios = {
