@@ -63,7 +63,8 @@ exception when others then
   raise;
 end $$;
 
--- Requests the scheduled trips that are due; a refusal marks the row "fallo" with its text.
+-- Requests each scheduled trip 10 minutes before its time, so the driver can be there on time;
+-- a refusal marks the row "fallo" with its text.
 create or replace function public.tolka_tick_programados() returns void
 language plpgsql security definer
 set search_path = public, pg_temp
@@ -74,7 +75,7 @@ declare
 begin
   for v in
     select * from viajes_programados
-     where estado = 'programado' and hora <= public.ahora()
+     where estado = 'programado' and hora <= public.ahora() + interval '10 minutes'
      order by hora
      for update skip locked
   loop

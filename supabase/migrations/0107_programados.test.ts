@@ -34,14 +34,15 @@ describe('scheduled trips', () => {
     expect((await programar(ids.ana, hora)).error?.message).toBe(mensaje);
   });
 
-  it('requests a due trip as its passenger, without the demand factor, and records a refusal as its reason', async () => {
+  it('requests a trip 10 minutes before its time as its passenger, without the demand factor, and records a refusal as its reason', async () => {
     expect((await programar(ids.ana, '2026-11-02T16:00:00Z')).error).toBeNull();
     expect((await programar(ids.luis, '2026-11-02T16:00:00Z', pedido('bus'))).error).toBeNull();
     expect((await programar(ids.luis, '2026-11-03T16:00:00Z')).error).toBeNull();
+    await p.reloj('2026-11-02T15:49:00Z');
     await p.gw.tick();
     expect((await mios(ids.ana)).map((v) => v.estado)).toEqual(['programado']);
 
-    await p.reloj('2026-11-02T16:00:05Z');
+    await p.reloj('2026-11-02T15:50:00Z');
     await p.gw.tick();
     const [deAna] = await mios(ids.ana);
     expect(deAna).toMatchObject({ estado: 'pedido', resumen: 'Centro → Cocles', error: null });
