@@ -15,12 +15,12 @@ export const usuarios = {
 
 export type Usuario = keyof typeof usuarios;
 
-/** An in-process backend with the seed data, and clients signed in as seeded users. */
+/** An in-process backend with the seed data, and clients acting as seeded users. */
 export interface BackendDePrueba {
   gw: Gateway;
   /** A backend client acting with the user's access token; `fetch` may wrap the transport. */
   cliente(usuario: Usuario, fetch?: typeof globalThis.fetch): Promise<SupabaseClient>;
-  /** Runs SQL as the database owner (no row-level security), to arrange a test's state. */
+  /** Runs SQL as the database owner (no row-level security) to arrange a test; live lists do not see it. */
   dueno<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   /** Closes every client's channels and the backend. */
   cerrar(): Promise<void>;
