@@ -1,0 +1,136 @@
+import type { TipoDocumento } from '../../data/repositories/documentos_repo';
+import type { Flujo } from '../../data/repositories/lista_en_vivo';
+import { WalletRepo } from '../../data/repositories/wallet_repo';
+import { futureProvider, provider, type Ref, streamProvider, valueOrNull } from '../state';
+import {
+  anunciosRepoProvider,
+  articulosPerdidosRepoProvider,
+  authRepoProvider,
+  calificacionRepoProvider,
+  direccionesRepoProvider,
+  documentosRepoProvider,
+  legalRepoProvider,
+  pagosRepoProvider,
+  rideRepoProvider,
+  soporteRepoProvider,
+  walletRepoProvider,
+} from './repo_providers';
+import { nuncaEmite, uidActual } from './sesion_providers';
+
+/** One empty list, then nothing. */
+const unaListaVacia: Flujo<never[]> = {
+  subscribe(onData) {
+    onData([]);
+    return () => {};
+  },
+};
+
+/**
+ * A list of the user signed in when it is built; sign-ins and sign-outs do not rebuild it (only
+ * the repositories are watched), it follows the new user once disposed and watched again.
+ */
+function listaDelUsuarioAlCrear<T>(ref: Ref, abrir: (uid: string) => Flujo<T[]>): Flujo<T[]> {
+  const uid = ref.watch(authRepoProvider).uid;
+  return uid === null ? unaListaVacia : abrir(uid);
+}
+
+export const walletMovimientosProvider = streamProvider.family(
+  (ref, driverId: string) => ref.watch(walletRepoProvider).movimientos(driverId),
+  { disposable: true },
+);
+
+/** The signed-in driver's balance; 0 without a user and while the movements have no value. */
+export const saldoConductorProvider = provider((ref) => {
+  const uid = uidActual(ref);
+  if (uid === null) return 0;
+  return ref.watch(
+    walletMovimientosProvider(uid).select((movimientos) => {
+      const lista = valueOrNull(movimientos);
+      return lista === null ? 0 : WalletRepo.saldo(lista);
+    }),
+  );
+});
+
+export const misRecargasProvider = streamProvider(
+  (ref) => listaDelUsuarioAlCrear(ref, (uid) => ref.watch(pagosRepoProvider).misRecargas(uid)),
+  { disposable: true },
+);
+
+export const misDeudasPasajeroProvider = streamProvider(
+  (ref) => listaDelUsuarioAlCrear(ref, (uid) => ref.watch(pagosRepoProvider).deudasAbiertas(uid)),
+  { disposable: true },
+);
+
+export const deudasConmigoProvider = streamProvider(
+  (ref) => listaDelUsuarioAlCrear(ref, (uid) => ref.watch(pagosRepoProvider).creditosPendientes(uid)),
+  { disposable: true },
+);
+
+/** Never fails: the repository answers its defaults. */
+export const limitesDeudaProvider = futureProvider((ref) => ref.watch(pagosRepoProvider).limitesDeuda(), {
+  disposable: true,
+});
+
+export const misProgramadosProvider = streamProvider(
+  (ref) => {
+    const uid = uidActual(ref);
+    return uid === null ? nuncaEmite : ref.watch(rideRepoProvider).misProgramados(uid);
+  },
+  { disposable: true },
+);
+
+export const misComentariosProvider = futureProvider(
+  (ref) => ref.watch(calificacionRepoProvider).misComentarios(),
+  { disposable: true },
+);
+
+export const calificacionesAdminProvider = futureProvider(
+  (ref) => ref.watch(calificacionRepoProvider).calificacionesParaAdmin(),
+  { disposable: true },
+);
+
+export const hiloSoporteProvider = streamProvider.family(
+  (ref, usuarioId: string) => ref.watch(soporteRepoProvider).hilo(usuarioId),
+  { disposable: true },
+);
+
+export const soporteTodosProvider = streamProvider((ref) => ref.watch(soporteRepoProvider).todosParaAdmin(), {
+  disposable: true,
+});
+
+export const articulosPerdidosProvider = streamProvider(
+  (ref) => ref.watch(articulosPerdidosRepoProvider).todos(),
+  { disposable: true },
+);
+
+export const direccionesGuardadasProvider = futureProvider.family(
+  (ref, usuarioId: string) => ref.watch(direccionesRepoProvider).listar(usuarioId),
+  { disposable: true },
+);
+
+/** Keyed by the pair (kind, user id). */
+export const documentoProvider = futureProvider.family(
+  (ref, [tipo, uid]: readonly [tipo: TipoDocumento, uid: string]) =>
+    ref.watch(documentosRepoProvider).documento(uid, tipo),
+  { disposable: true },
+);
+
+/** None without a user; the repository answers none on its own failures. */
+export const vigenciaDocsProvider = futureProvider(
+  (ref) => {
+    const uid = uidActual(ref);
+    return uid === null ? null : ref.watch(documentosRepoProvider).vigencia();
+  },
+  { disposable: true },
+);
+
+export const anunciosActivosProvider = futureProvider((ref) => ref.watch(anunciosRepoProvider).activos(), {
+  disposable: true,
+});
+
+export const anunciosTodosProvider = futureProvider((ref) => ref.watch(anunciosRepoProvider).todos(), {
+  disposable: true,
+});
+
+/** Read once per run; never fails: the repository answers the empty texts. */
+export const textosLegalesProvider = futureProvider((ref) => ref.watch(legalRepoProvider).cargar());

@@ -1,0 +1,71 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../../config';
+import { AlertaPanicoRepo } from '../../data/repositories/alerta_panico_repo';
+import { AnunciosRepo } from '../../data/repositories/anuncios_repo';
+import { ArticulosPerdidosRepo } from '../../data/repositories/articulos_perdidos_repo';
+import { AvisosViaRepo } from '../../data/repositories/avisos_via_repo';
+import { CalificacionRepo } from '../../data/repositories/calificacion_repo';
+import { DemandaRepo } from '../../data/repositories/demanda_repo';
+import { DireccionesRepo } from '../../data/repositories/direcciones_repo';
+import { DocumentosRepo } from '../../data/repositories/documentos_repo';
+import { DriverRepo } from '../../data/repositories/driver_repo';
+import { GeocodingRepo } from '../../data/repositories/geocoding_repo';
+import { LegalRepo } from '../../data/repositories/legal_repo';
+import { PagosRepo } from '../../data/repositories/pagos_repo';
+import { ParamsRepo } from '../../data/repositories/params_repo';
+import { ProfileRepo } from '../../data/repositories/profile_repo';
+import { PushBroadcastRepo } from '../../data/repositories/push_broadcast_repo';
+import { RideRepo } from '../../data/repositories/ride_repo';
+import { RutaRepo } from '../../data/repositories/ruta_repo';
+import { SoporteRepo } from '../../data/repositories/soporte_repo';
+import { SupabaseAuthRepo } from '../../data/repositories/supabase_auth_repo';
+import { VerificacionSelfieRepo } from '../../data/repositories/verificacion_selfie_repo';
+import { WalletRepo } from '../../data/repositories/wallet_repo';
+import { crearPlataformaNavegador, type Plataforma } from '../../platform';
+import { provider } from '../state';
+
+/** The one backend client of the run: implicit flow, session kept and restored, links taken up. */
+export const supabaseProvider = provider<SupabaseClient>(
+  () =>
+    createClient(config.supabaseUrl, config.supabaseAnonKey, {
+      auth: { flowType: 'implicit', detectSessionInUrl: true, persistSession: true },
+    }),
+  { name: 'supabaseProvider' },
+);
+
+/** The device ports; tests override it with `crearPlataformaFalsa()`. */
+export const plataformaProvider = provider<Plataforma>(
+  () => crearPlataformaNavegador({ firebase: config.firebase }),
+  { name: 'plataformaProvider' },
+);
+
+/** A repository built once on the backend client. */
+function repo<R>(crear: (client: SupabaseClient) => R) {
+  return provider((ref) => crear(ref.watch(supabaseProvider)));
+}
+
+export const authRepoProvider = repo((c) => new SupabaseAuthRepo(c));
+export const rideRepoProvider = repo((c) => new RideRepo(c));
+export const profileRepoProvider = repo((c) => new ProfileRepo(c));
+export const driverRepoProvider = repo((c) => new DriverRepo(c));
+export const documentosRepoProvider = repo((c) => new DocumentosRepo(c));
+export const verificacionSelfieRepoProvider = repo((c) => new VerificacionSelfieRepo(c));
+export const pagosRepoProvider = repo((c) => new PagosRepo(c));
+export const walletRepoProvider = repo((c) => new WalletRepo(c));
+export const calificacionRepoProvider = repo((c) => new CalificacionRepo(c));
+export const soporteRepoProvider = repo((c) => new SoporteRepo(c));
+export const articulosPerdidosRepoProvider = repo((c) => new ArticulosPerdidosRepo(c));
+export const alertaPanicoRepoProvider = repo((c) => new AlertaPanicoRepo(c));
+export const legalRepoProvider = repo((c) => new LegalRepo(c));
+export const anunciosRepoProvider = repo((c) => new AnunciosRepo(c));
+export const avisosViaRepoProvider = repo((c) => new AvisosViaRepo(c));
+export const pushBroadcastRepoProvider = repo((c) => new PushBroadcastRepo(c));
+export const paramsRepoProvider = repo((c) => new ParamsRepo(c));
+export const demandaRepoProvider = repo((c) => new DemandaRepo(c));
+export const direccionesRepoProvider = repo((c) => new DireccionesRepo(c));
+
+/** Street routes from the public routing service; no backend client. */
+export const rutaRepoProvider = provider(() => new RutaRepo());
+
+/** Place search over the platform's default HTTP client; no backend client. */
+export const geocodingRepoProvider = provider(() => new GeocodingRepo());
