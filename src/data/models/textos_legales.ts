@@ -1,5 +1,19 @@
 import type { Row } from './row';
 
+/** Kind of legal text: the terms and conditions or the privacy policy. */
+export class TipoLegal {
+  static readonly terminos = new TipoLegal('terminos');
+  static readonly privacidad = new TipoLegal('privacidad');
+
+  static readonly values: readonly TipoLegal[] = [TipoLegal.terminos, TipoLegal.privacidad];
+
+  private constructor(readonly name: 'terminos' | 'privacidad') {}
+
+  toString(): string {
+    return `TipoLegal.${this.name}`;
+  }
+}
+
 /** Texts by language code ("es", "en"), in the order the keys came. */
 export type TextosPorIdioma = Readonly<Record<string, string>>;
 
