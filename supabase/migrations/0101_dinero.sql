@@ -207,6 +207,7 @@ as $$
    where coalesce(v ->> 'telefono', '') <> ''
 $$;
 
+-- The administration credits (a top-up) or charges (an adjustment) a driver's wallet.
 create function public.admin_ajustar_saldo(p_driver text, p_monto integer, p_nota text default null) returns void
 language plpgsql security definer
 set search_path = public, pg_temp
@@ -220,7 +221,12 @@ begin
     raise exception 'El monto no puede ser cero.';
   end if;
   insert into wallet_movimientos (driver_id, tipo, monto, nota)
-  values (p_driver::uuid, 'ajuste', p_monto, nullif(trim(p_nota), ''));
+  values (p_driver::uuid, case when p_monto > 0 then 'recarga' else 'ajuste' end, p_monto, nullif(trim(p_nota), ''));
+  -- a credit confirms the driver's oldest pending top-up notice of that amount
+  update recargas_sinpe set estado = 'confirmada', revisado_en = now()
+   where id = (select id from recargas_sinpe
+                where driver_id = p_driver::uuid and estado = 'pendiente' and monto = p_monto
+                order by created_at limit 1);
 end $$;
 
 -- Promotions -----------------------------------------------------------------

@@ -99,13 +99,33 @@ describe('top-ups and payees', () => {
     expect(r.error?.message ?? null).toBe(error);
   });
 
-  it('lists the top-up as pending for the driver', async () => {
+  it('lists the top-up as pending until the administration credits that amount', async () => {
     await rpc(ids.moto, 'pedir_recarga', { p_monto: 2000, p_comprobante: ' 123 ' });
-    const { data } = await (await p.como(ids.moto))
-      .from('recargas_sinpe')
-      .select('monto,estado,comprobante')
-      .eq('monto', 2000);
-    expect(data).toEqual([{ monto: 2000, estado: 'pendiente', comprobante: '123' }]);
+    const recargas = async () =>
+      (
+        await (
+          await p.como(ids.moto)
+        )
+          .from('recargas_sinpe')
+          .select('monto,estado,comprobante')
+          .eq('monto', 2000)
+      ).data;
+    expect(await recargas()).toEqual([{ monto: 2000, estado: 'pendiente', comprobante: '123' }]);
+    expect(
+      (await rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 0 })).error?.message,
+    ).toBe('El monto no puede ser cero.');
+    await rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 2000, p_nota: 'SINPE 123' });
+    await rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: -500 });
+    expect(await recargas()).toEqual([{ monto: 2000, estado: 'confirmada', comprobante: '123' }]);
+    const movs = await p.sql(
+      `select tipo, monto, nota from wallet_movimientos where driver_id = $1 and ride_id is null
+                               order by created_at`,
+      [ids.moto],
+    );
+    expect(movs.slice(-2)).toEqual([
+      { tipo: 'recarga', monto: 2000, nota: 'SINPE 123' },
+      { tipo: 'ajuste', monto: -500, nota: null },
+    ]);
   });
 
   it('gives the trip driver’s phone only to the trip’s people, and the platform payee once configured', async () => {
@@ -114,10 +134,9 @@ describe('top-ups and payees', () => {
       { nombre: 'Marco Solís', telefono: '+50670000021' },
     ]);
     expect((await rpc(ids.luis, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([]);
+    await p.sql(`delete from params where clave = 'sinpe'`);
     expect((await rpc(ids.ana, 'sinpe_tolka')).data).toEqual([]);
-    await p.sql(
-      `insert into params (clave, valor) values ('sinpe', '{"telefono": "+50688887777"}') on conflict (clave) do update set valor = excluded.valor`,
-    );
+    await p.sql(`insert into params (clave, valor) values ('sinpe', '{"telefono": "+50688887777"}')`);
     expect((await rpc(ids.ana, 'sinpe_tolka')).data).toEqual([{ nombre: 'Tolka', telefono: '+50688887777' }]);
   });
 });
@@ -137,7 +156,7 @@ describe('promotions', () => {
     const bonos = async () =>
       (
         await p.sql(
-          `select count(*)::int as n from wallet_movimientos where driver_id = $1 and tipo = 'bono'`,
+          `select count(*)::int as n from wallet_movimientos where driver_id = $1 and nota = 'Promoción: Semana'`,
           [ids.moto],
         )
       )[0].n;
@@ -150,7 +169,9 @@ describe('promotions', () => {
     const otro = await viaje(p, { estado: 'en_viaje', pasajero: ids.luis });
     await p.sql(`update rides set estado = 'finalizado', finalizado_en = now() where id = $1`, [otro]);
     expect(await bonos()).toBe(1);
-    expect((await rpc(ids.sedan, 'mis_promos')).data).toEqual([]);
+    expect(((await rpc(ids.sedan, 'mis_promos')).data as { id: string }[]).map((x) => x.id)).not.toContain(
+      promo.id,
+    );
   });
 });
 

@@ -79,7 +79,8 @@ describe('codes', () => {
 });
 
 describe('demand', () => {
-  it('is off by default and grades the cells of recent requests when on', async () => {
+  it('is off unless configured and grades the cells of recent requests when on', async () => {
+    await param('demanda', { activo: false });
     expect((await rpc(ids.ana, 'demanda_en', { p_lat: 9.655, p_lng: -82.755 })).data).toEqual([]);
     expect((await rpc(ids.ana, 'mapa_demanda')).data).toEqual([]);
     await param('demanda', { activo: true });

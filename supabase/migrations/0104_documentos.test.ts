@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
 
 let p: Prueba;
@@ -6,6 +6,7 @@ beforeAll(async () => {
   p = await pruebaGateway();
 });
 afterAll(() => p.gw.close());
+afterEach(() => p.reloj(null));
 
 const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
   (await p.como(uid)).rpc(fn, args);
@@ -34,6 +35,7 @@ describe('document validity', () => {
 
   it('blocks a driver without documents unless the rule is off or not yet enforced', async () => {
     await p.reloj('2026-06-20T12:00:00Z');
+    await p.sql(`delete from documents where profile_id = $1`, [ids.moto]);
     expect((await rpc(ids.moto, 'mis_documentos_vigencia')).data).toEqual({
       docs: { licencia: { falta: true }, poliza_seguro: { falta: true } },
       aviso_dias: 15,

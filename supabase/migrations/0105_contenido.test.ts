@@ -100,7 +100,7 @@ describe('announcements', () => {
 });
 
 describe('road notices', () => {
-  const aqui = { p_lat: 9.65, p_lng: -82.75 };
+  const aqui = { p_lat: 10.0, p_lng: -83.0 };
   const activos = async (uid: string) =>
     ((await rpc(uid, 'avisos_via_activos', aqui)).data as { id: string; tipo: string; mio: boolean }[]).map(
       (a) => [a.tipo, a.mio],
@@ -111,7 +111,7 @@ describe('road notices', () => {
       'Tipo de aviso inválido.',
     );
     await rpc(ids.moto, 'reportar_aviso_via', { p_tipo: 'policia', ...aqui });
-    await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'policia', p_lat: 9.6505, p_lng: -82.75 });
+    await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'policia', p_lat: 10.0005, p_lng: -83.0 });
     await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'accidente', ...aqui });
     await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'cerrado', p_lat: 10.5, p_lng: -84 });
     expect((await activos(ids.moto)).sort()).toEqual([
