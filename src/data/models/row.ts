@@ -86,8 +86,8 @@ export function optTime(row: Row, key: string): Date | null {
 export function parseIsoLenient(text: string): Date | null {
   const t = text.trim();
   if (!ISO.test(t)) return null;
-  // Date-only texts are local midnight, like date-time texts without an offset.
-  const normal = t.length === 10 ? `${t}T00:00:00` : t.replace(' ', 'T');
+  // Date-only texts are local midnight, like date-time texts without an offset; "+HH" gets its minutes.
+  const normal = t.length === 10 ? `${t}T00:00:00` : t.replace(' ', 'T').replace(/([+-]\d{2})$/, '$1:00');
   const d = new Date(normal);
   return Number.isNaN(d.getTime()) ? null : d;
 }
