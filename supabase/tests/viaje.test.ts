@@ -214,6 +214,88 @@ describe('offers', () => {
   });
 });
 
+describe('choice of driver', () => {
+  /** The driver offered a sedan trip requested by Ana after the owner's setup; rolled back. */
+  async function ofrecidoTras(preparar: string, pedido = PEDIDO): Promise<string | null> {
+    let elegido: string | null = null;
+    await db.pg
+      .transaction(async (tx) => {
+        if (preparar) await tx.exec(preparar);
+        await tx.query(
+          "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+          [JSON.stringify({ sub: ana, role: 'authenticated' })],
+        );
+        const [{ id }] = (await tx.query<{ id: string }>(pedido)).rows;
+        await tx.query('reset role');
+        const c = await tx.query<{ driver_id: string }>(
+          'select driver_id from ride_candidates where ride_id = $1',
+          [id],
+        );
+        elegido = c.rows[0]?.driver_id ?? null;
+        throw new Error('rollback');
+      })
+      .catch((e) => {
+        if (e.message !== 'rollback') throw e;
+      });
+    return elegido;
+  }
+
+  const conPreferencia = PEDIDO.replace(
+    'p_duracion_s => 600',
+    "p_duracion_s => 600, p_preferencias => '{mascota}'",
+  );
+  const soloMujeres = PEDIDO.replace('p_duracion_s => 600', 'p_duracion_s => 600, p_solo_mujeres => true');
+  const enTuktuk = PEDIDO.replace("p_tipo_vehiculo => 'sedan'", "p_tipo_vehiculo => 'tuktuk'");
+
+  it.each<[string, string, string | null, string?]>([
+    ['the nearest driver of the category', '', sedan],
+    ['the nearest of another category', '', usuarios.tuktuk, enTuktuk],
+    [
+      'the nearest owes 5000 or more',
+      `insert into wallet_movimientos (driver_id, monto) values ('${sedan}', -5000)`,
+      lejano,
+    ],
+    [
+      'the passenger blocked the nearest',
+      `insert into bloqueos_usuario values ('${ana}', '${sedan}')`,
+      lejano,
+    ],
+    [
+      'the nearest blocked the passenger',
+      `insert into bloqueos_usuario values ('${sedan}', '${ana}')`,
+      lejano,
+    ],
+    ['the nearest is suspended', `update profiles set estado = 'suspendido' where id = '${sedan}'`, lejano],
+    [
+      'the nearest is on another trip',
+      `insert into rides (pasajero_id, conductor_id, estado, origen_lat, origen_lng, destino_lat, destino_lng)
+       values ('${usuarios.luis}', '${sedan}', 'en_viaje', 0, 0, 0, 0)`,
+      lejano,
+    ],
+    [
+      'the nearest is going home the other way',
+      `update drivers set casa_lat = 9.70, casa_lng = -82.80, casa_hasta = ahora() + interval '1 hour' where id = '${sedan}'`,
+      lejano,
+    ],
+    [
+      'only the other one takes pets',
+      `update drivers set acepta_preferencias = '{mascota}' where id = '${lejano}'`,
+      lejano,
+      conPreferencia,
+    ],
+    ['women only: a verified woman', '', sedan, soloMujeres],
+    [
+      'women only: nobody when she is not verified',
+      `update profiles set genero_verificado = false where id = '${sedan}'`,
+      null,
+      soloMujeres,
+    ],
+    ['nobody farther than 8 km', `update drivers set lat = 9.75 where id in ('${sedan}', '${lejano}')`, null],
+  ])('%s', async (_caso, preparar, esperado, pedido) => {
+    expect(await ofrecidoTras(preparar, pedido)).toBe(esperado);
+  });
+});
+
 describe('during the trip', () => {
   async function enViaje(): Promise<string> {
     const id = await pedir();
