@@ -72,3 +72,24 @@ describe('administration procedures', () => {
     expect((await p.anon().rpc(fn, args)).error).not.toBeNull();
   });
 });
+
+it.each([
+  'exigir_admin()',
+  'uuid_de(text)',
+  'exigir_usuario()',
+  'cobrar_cancelacion(uuid, integer)',
+  'celdas_demanda()',
+  'driver_para_admin(text)',
+  'guardar_aceptacion(text, text)',
+  'fusionar_param(text, jsonb)',
+  'pedir_programado(viajes_programados)',
+  'tolka_tick_programados()',
+  'push_destinatarios(text)',
+])('internal %s cannot be called through the API', async (firma) => {
+  const [r] = await p.sql(
+    `select has_function_privilege('anon', $1::regprocedure, 'execute') as anon,
+            has_function_privilege('authenticated', $1::regprocedure, 'execute') as auth`,
+    [`public.${firma}`],
+  );
+  expect(r).toEqual({ anon: false, auth: false });
+});

@@ -309,3 +309,8 @@ grant execute on function
   public.bloquear_usuario(text, text), public.pedir_recarga(integer, text), public.sinpe_del_conductor(text),
   public.sinpe_tolka(), public.admin_ajustar_saldo(text, integer, text), public.mis_promos()
   to authenticated;
+
+-- Internal helpers: never callable through the API.
+revoke execute on function public.exigir_admin(), public.uuid_de(text), public.exigir_usuario(),
+  public.cobrar_cancelacion(uuid, integer), public.viajes_en_promo(uuid, public.promociones),
+  public.premios_de_viaje() from public, anon, authenticated;

@@ -226,3 +226,6 @@ grant execute on function
   public.mis_invitados_chofer(), public.mapa_demanda(), public.demanda_en(double precision, double precision),
   public.autos_cercanos(double precision, double precision, double precision)
   to authenticated;
+
+revoke all on public.secretos from public, anon, authenticated;
+revoke execute on function public.celdas_demanda() from public, anon, authenticated;

@@ -252,3 +252,5 @@ grant execute on function
   public.admin_aprobar_cambio_categoria(text), public.admin_rechazar_cambio_categoria(text),
   public.admin_actualizar_vehiculo(text, text, text, integer, text, text), public.admin_marcar_docs_borrados(text)
   to authenticated;
+
+revoke execute on function public.driver_para_admin(text) from public, anon, authenticated;

@@ -232,3 +232,5 @@ grant execute on function
   public.admin_eliminar_anuncio(text), public.avisos_via_activos(double precision, double precision),
   public.votar_aviso_via(text, boolean), public.reportar_aviso_via(text, double precision, double precision)
   to authenticated;
+
+revoke execute on function public.guardar_aceptacion(text, text) from public, anon, authenticated;

@@ -99,3 +99,5 @@ grant execute on function
   public.admin_actualizar_lluvia(boolean, double precision, double precision),
   public.admin_actualizar_zonas(jsonb)
   to authenticated;
+
+revoke execute on function public.fusionar_param(text, jsonb) from public, anon, authenticated;

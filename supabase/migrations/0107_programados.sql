@@ -92,3 +92,6 @@ end $$;
 
 grant execute on function public.programar_viaje(text, json, text), public.cancelar_programado(text) to authenticated;
 grant execute on function public.tolka_tick_programados() to service_role;
+
+revoke execute on function public.pedir_programado(public.viajes_programados), public.tolka_tick_programados()
+  from public, anon, authenticated;

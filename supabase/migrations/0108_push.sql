@@ -16,3 +16,5 @@ begin
 end $$;
 
 grant execute on function public.push_destinatarios(text) to service_role;
+
+revoke execute on function public.push_destinatarios(text) from public, anon, authenticated;
