@@ -154,6 +154,25 @@ describe('a trip through the ride repository', () => {
     expect(delPasajero.errores).toEqual([]);
   }, 30_000);
 
+  it('carries the near notice, both positions, the offline track and a user report', async () => {
+    const id = await pedir();
+    await conductor.responderOferta(id, true);
+    await conductor.avisarConductorCerca(id);
+    await pasajero.actualizarPosicionPasajero(id, 9.6561, -82.7537);
+    expect(await pasajero.obtener(id)).toMatchObject({ pasajeroLat: 9.6561, pasajeroLng: -82.7537 });
+    expect((await pasajero.obtener(id))?.cercaAvisadoEn).toBeInstanceOf(Date);
+    await conductor.subirRecorrido(id, [
+      { lat: 9.6558, lng: -82.7534, heading: 45, estado: 'aceptado', t: Date.now() - 5000 },
+      { lat: 9.6559, lng: -82.7535, estado: 'aceptado', t: Date.now() },
+    ]);
+    await expect(pasajero.subirRecorrido(id, [])).rejects.toMatchObject({
+      message: expect.stringContaining('no sos el conductor'),
+    });
+    await pasajero.reportarUsuario(usuarios.sedan.id, id, 'Otro', '');
+    await pasajero.cancelarViaje(id, 'pasajero');
+    expect((await pasajero.obtener(id))?.estado).toBe(EstadoViaje.cancelado);
+  }, 30_000);
+
   it('schedules and cancels a trip on the live list', async () => {
     const programados = seguir(pasajero.misProgramados(usuarios.ana.id));
     await esperar(() => expect(programados.valores).toEqual([[]]));
