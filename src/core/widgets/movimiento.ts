@@ -1,0 +1,19 @@
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
+export const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+
+/** Whether the widgets may animate: Web Animations exist and the user has not asked for reduced motion. */
+export function puedeAnimar(): boolean {
+  return (
+    typeof Element.prototype.animate === 'function' &&
+    !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+/** Plays the keyframes when motion is allowed; null otherwise. */
+export function animar(
+  el: Element,
+  cuadros: Keyframe[],
+  opciones: KeyframeAnimationOptions,
+): Animation | null {
+  return puedeAnimar() ? el.animate(cuadros, opciones) : null;
+}
