@@ -27,15 +27,17 @@ insert into public.params (clave, valor) values
       "en": "Privacy policy: we use your location only during trips and your data is never sold."
     },
     "firma_pasajero": false,
-    "firma_conductor": true
+    "firma_conductor": false
   }'),
   ('sinpe', '{"nombre": "Tolka", "telefono": "+50688880000"}'),
-  ('demanda', '{"activo": true}'),
-  ('selfie_azar', '{"probabilidad": 0.2, "dias": 7}'),
+  -- demand pricing and random selfies stay off so demo fares and flows are predictable;
+  -- turn them on with {"activo": true} and a probabilidad above 0
+  ('demanda', '{"activo": false}'),
+  ('selfie_azar', '{"probabilidad": 0, "dias": 7}'),
   ('vigencia', '{"aviso_dias": 15}')
 on conflict (clave) do update set valor = excluded.valor;
 
--- Every seeded account has accepted the current texts (drivers with a signature).
+-- Every seeded account has accepted the current texts (the drivers also signed).
 insert into public.aceptaciones_legales (usuario_id, version, firma)
 select p.id, case when p.rol = 'conductor' then '2026-10-01-conductores' else '2026-10-01' end,
        case when p.rol = 'conductor' then 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=' end
@@ -61,9 +63,7 @@ on conflict (profile_id, tipo) do nothing;
 
 insert into public.promociones (id, titulo, mensaje, meta_viajes, premio, comision_pct, tipo_vehiculo, desde, hasta) values
   ('00000000-0000-4000-8000-0000000000c1', 'Semana de 20 viajes', 'Completá 20 viajes esta semana y ganá ₡10 000.',
-    20, 10000, null, null, now() - interval '1 day', now() + interval '6 days'),
-  ('00000000-0000-4000-8000-0000000000c2', 'Tuk-tuk al 5 %', 'Este mes la comisión de los tuk-tuk baja al 5 %.',
-    null, 0, 5, 'tuktuk', now() - interval '2 days', now() + interval '28 days')
+    20, 10000, null, null, now() - interval '1 day', now() + interval '6 days')
 on conflict (id) do nothing;
 
 insert into public.codigos_descuento (codigo, porcentaje, monto, max_usos, hasta) values
