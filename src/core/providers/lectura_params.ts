@@ -1,0 +1,47 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { asRow, type Row } from '../../data/models/row';
+
+/** The `valor` of a `params` key; null when the row or its value is missing. */
+export async function leerValor(client: SupabaseClient, clave: string): Promise<unknown> {
+  const { data } = await client
+    .from('params')
+    .select('valor')
+    .eq('clave', clave)
+    .maybeSingle()
+    .throwOnError();
+  return (data as { valor?: unknown } | null)?.valor ?? null;
+}
+
+/** The key's JSON object; null when missing. Any other JSON value fails. */
+export async function leerObjeto(client: SupabaseClient, clave: string): Promise<Row | null> {
+  const valor = await leerValor(client, clave);
+  return valor === null ? null : asRow(valor, clave);
+}
+
+/** True only for the JSON literal true. */
+export function bandera(valor: Row, campo: string): boolean {
+  return valor[campo] === true;
+}
+
+/** The debug line of a fallback: "[etiqueta] razón: " and the error. */
+export function registrar(etiqueta: string, razon: string, error: unknown): void {
+  console.debug(`[${etiqueta}] ${razon}: ${error}`);
+}
+
+/**
+ * A read of a key through `desdeValor` (given `{}` for a missing row); any failure, a field of the
+ * wrong type included, gives the full defaults, `desdeValor({})`, after the log line.
+ */
+export function lectorOpcional<T>(
+  clave: string,
+  desdeValor: (valor: Row) => T,
+): (client: SupabaseClient) => Promise<T> {
+  return async (client) => {
+    try {
+      return desdeValor((await leerObjeto(client, clave)) ?? {});
+    } catch (error) {
+      registrar(clave, 'sin configuración', error);
+      return desdeValor({});
+    }
+  };
+}

@@ -1,0 +1,184 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { CeldaDemanda } from '../../data/models/celda_demanda';
+import { DemandaEnOrigen } from '../../data/models/demanda_en_origen';
+import type { Promo } from '../../data/models/promo';
+import { Punto } from '../../data/models/punto';
+import { asList, asRow, optText, reqReal, reqText } from '../../data/models/row';
+import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
+import type { Beneficiario } from '../../data/repositories/pagos_repo';
+import { PromosRepo } from '../../data/repositories/promos_repo';
+import { futureProvider, periodicProvider, valueOrNull } from '../state';
+import { hiloSoporteProvider } from './datos_providers';
+import { registrar } from './lectura_params';
+import {
+  demandaRepoProvider,
+  pagosRepoProvider,
+  plataformaProvider,
+  rideRepoProvider,
+  supabaseProvider,
+} from './repo_providers';
+import { viajeActivoConductorProvider } from './sesion_providers';
+
+/** A point as a family key: (latitude, longitude). */
+export type ParLatLng = readonly [lat: number, lng: number];
+
+/** Runs `leer`; a failure gives `respaldo` after the log line. */
+async function conRespaldo<T>(
+  etiqueta: string,
+  razon: string,
+  respaldo: T,
+  leer: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await leer();
+  } catch (error) {
+    registrar(etiqueta, razon, error);
+    return respaldo;
+  }
+}
+
+export const demandaEnProvider = periodicProvider.family(
+  (ref, [lat, lng]: ParLatLng) => {
+    const demanda = ref.watch(demandaRepoProvider);
+    return () => conRespaldo('demanda', 'sin dato', DemandaEnOrigen.ninguna, () => demanda.en(lat, lng));
+  },
+  { period: 30_000, disposable: true },
+);
+
+export const mapaDemandaProvider = periodicProvider(
+  (ref) => {
+    const demanda = ref.watch(demandaRepoProvider);
+    return () => conRespaldo<CeldaDemanda[]>('demanda', 'sin mapa', [], () => demanda.mapa());
+  },
+  { period: 30_000, disposable: true },
+);
+
+/** 25 km/h. */
+const METROS_POR_MINUTO = 416.6666666666667;
+
+/** Minutes to the nearest car of each category within 15 km of the point, from 1 to 99. */
+export async function minutosAutosCercanos(
+  client: SupabaseClient,
+  lat: number,
+  lng: number,
+): Promise<Map<TipoVehiculo, number>> {
+  const { data } = await client
+    .rpc('autos_cercanos', { p_lat: lat, p_lng: lng, p_radio_km: 15 })
+    .throwOnError();
+  const desde = new Punto(lat, lng);
+  const minutos = new Map<TipoVehiculo, number>();
+  for (const fila of asList(data, 'autos_cercanos')) {
+    const row = asRow(fila);
+    const tipo = TipoVehiculo.parse(optText(row, 'tipo'));
+    const metros = desde.distanciaEnMetros({ lat: reqReal(row, 'lat'), lng: reqReal(row, 'lng') });
+    const min = Math.min(Math.max(Math.ceil((metros * 1.3) / METROS_POR_MINUTO), 1), 99);
+    if (min < (minutos.get(tipo) ?? Number.POSITIVE_INFINITY)) minutos.set(tipo, min);
+  }
+  return minutos;
+}
+
+export const autoMasCercanoProvider = periodicProvider.family(
+  (ref, [lat, lng]: ParLatLng) => {
+    const client = ref.watch(supabaseProvider);
+    return () =>
+      conRespaldo('autos', 'sin dato', new Map<TipoVehiculo, number>(), () =>
+        minutosAutosCercanos(client, lat, lng),
+      );
+  },
+  { period: 20_000, disposable: true },
+);
+
+export const sinpeTolkaProvider = periodicProvider(
+  (ref) => {
+    const pagos = ref.watch(pagosRepoProvider);
+    return () =>
+      conRespaldo<Beneficiario | null>('sinpeTolka', 'no se pudo leer', null, () => pagos.sinpeTolka());
+  },
+  { period: 600_000, disposable: true },
+);
+
+/** The driver's promotions; read again at once when the driver's active trip changes. */
+export const promosProvider = periodicProvider(
+  (ref) => {
+    ref.watch(viajeActivoConductorProvider.select((viaje) => valueOrNull(viaje)?.id ?? null));
+    const promos = new PromosRepo(ref.watch(supabaseProvider));
+    return () => conRespaldo<Promo[]>('promos', 'no se pudieron leer', [], () => promos.misPromos());
+  },
+  { period: 300_000, disposable: true },
+);
+
+const FECHA_HORA = /^(\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2})?)(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** "+05", "+0530" and "+05:30" as "+05:00" / "+05:30"; "Z" and no zone (local time) unchanged. */
+function zonaIso(zona: string): string {
+  if (zona.length <= 1) return zona;
+  const digitos = zona.slice(1).replace(':', '');
+  return `${zona[0]}${digitos.slice(0, 2)}:${digitos.slice(2) || '00'}`;
+}
+
+/** Microseconds since the epoch of an ISO-8601 date and time; null when it does not parse. */
+export function microsDesdeIso(texto: string): number | null {
+  const m = FECHA_HORA.exec(texto.trim());
+  if (!m) return null;
+  const [, fechaHora, fraccion = '', zona = ''] = m;
+  const ms = Date.parse(`${fechaHora.replace(' ', 'T')}${zonaIso(zona)}`);
+  if (Number.isNaN(ms)) return null;
+  return ms * 1000 + Number(fraccion.padEnd(6, '0').slice(0, 6));
+}
+
+/**
+ * Server clock minus phone clock in microseconds, measured once per run against the middle of the
+ * call; zero when the server clock cannot be read.
+ */
+export const desfaseServidorProvider = futureProvider((ref) => {
+  const client = ref.watch(supabaseProvider);
+  const { reloj } = ref.watch(plataformaProvider);
+  return conRespaldo('desfaseServidor', 'se usa la hora del celular', 0, async () => {
+    const t0 = reloj.now() * 1000;
+    const { data } = await client.rpc('hora_servidor').throwOnError();
+    const t1 = reloj.now() * 1000;
+    const servidor = typeof data === 'string' ? microsDesdeIso(data) : null;
+    if (servidor === null) throw new Error(`hora_servidor: respuesta no legible ${JSON.stringify(data)}`);
+    return servidor - (t0 + Math.trunc((t1 - t0) / 2));
+  });
+});
+
+/** "v", the installed version, "+" and the build number. */
+export const versionAppProvider = futureProvider(async (ref) => {
+  const { version, build } = await ref.watch(plataformaProvider).infoApp.leer();
+  return `v${version}+${build}`;
+});
+
+export interface TicketSoporte {
+  readonly estado: string;
+  readonly tipo: string;
+}
+
+/** The user's newest support ticket; read again when the thread's message count changes. */
+export const ticketSoporteProvider = futureProvider.family(
+  (ref, usuarioId: string) => {
+    ref.watch(hiloSoporteProvider(usuarioId).select((hilo) => valueOrNull(hilo)?.length ?? null));
+    const client = ref.watch(supabaseProvider);
+    return conRespaldo<TicketSoporte | null>('soporte', 'sin ticket', null, async () => {
+      const { data } = await client
+        .from('soporte_tickets')
+        .select('estado, tipo')
+        .eq('usuario_id', usuarioId)
+        .order('created_at', { ascending: false, nullsFirst: false })
+        .limit(1)
+        .maybeSingle()
+        .throwOnError();
+      if (data === null) return null;
+      const row = asRow(data);
+      return { estado: reqText(row, 'estado'), tipo: reqText(row, 'tipo') };
+    });
+  },
+  { disposable: true },
+);
+
+/** The discount in whole colones that a code gives on a fare; keyed by (code, fare). */
+export const descuentoCodigoProvider = futureProvider.family(
+  (ref, [codigo, tarifa]: readonly [codigo: string, tarifa: number]) =>
+    ref.watch(rideRepoProvider).validarCodigo(codigo, tarifa),
+  { disposable: true },
+);
