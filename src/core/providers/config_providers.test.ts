@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { EstadoLluvia } from '../../data/models/estado_lluvia';
 import { ParametrosTarifa } from '../../data/models/parametros_tarifa';
 import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
@@ -41,7 +41,7 @@ let lecturas: string[];
 let plataforma: PlataformaFalsa;
 let reloj: RelojFalso;
 let container: ProviderContainer;
-let log: ReturnType<typeof vi.spyOn>;
+let log: MockInstance<typeof console.debug>;
 
 function responder(p: Pedida) {
   const clave = p.path === '/params' ? (p.query.get('clave') ?? '').replace(/^eq\./, '') : p.path.slice(1);
