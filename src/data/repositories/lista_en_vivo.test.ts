@@ -142,6 +142,98 @@ describe('listaEnVivo', () => {
   });
 });
 
+describe('listaEnVivo applying changes', () => {
+  const t = (min: number) => `2026-01-10T15:${String(min).padStart(2, '0')}:00+00:00`;
+
+  async function abierta(
+    filas: object[],
+    opciones: { orden?: { columna: string; ascendente?: boolean }[]; limite?: number } = {},
+  ) {
+    const { client, pedidas, canales } = clienteGrabado(() => filas);
+    const l = escuchar(
+      listaEnVivo(client, {
+        tabla: 'mensajes_viaje',
+        filtro: { columna: 'ride_id', valor: 'v1' },
+        ...opciones,
+        leer: (r) => reqText(r, 'id'),
+      }),
+    );
+    canales[0].estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(l.datos).toHaveLength(1));
+    return { ...l, pedidas, canal: canales[0] };
+  }
+
+  it('applies inserts, updates and deletes in the asked order without reading again', async () => {
+    const l = await abierta(
+      [
+        { id: 'b', ride_id: 'v1', created_at: t(2) },
+        { id: 'a', ride_id: 'v1', created_at: t(1) },
+      ],
+      { orden: [{ columna: 'created_at' }] },
+    );
+    l.canal.cambio({
+      eventType: 'INSERT',
+      new: { id: 'c', ride_id: 'v1', created_at: '2026-01-10 15:03:00+00' },
+    });
+    l.canal.cambio({ eventType: 'INSERT', new: { id: 'x', ride_id: 'v1', created_at: null } });
+    l.canal.cambio({ eventType: 'UPDATE', new: { id: 'a', ride_id: 'v1', created_at: t(9) } });
+    l.canal.cambio({ eventType: 'DELETE', old: { id: 'b' } });
+    expect(l.datos.slice(1)).toEqual([
+      ['c', 'b', 'a'],
+      ['c', 'b', 'a', 'x'],
+      ['a', 'c', 'b', 'x'],
+      ['a', 'c', 'x'],
+    ]);
+    expect(l.pedidas).toHaveLength(1);
+  });
+
+  it('keeps values an update leaves out and drops a row that no longer matches the filter', async () => {
+    const { client, canales } = clienteGrabado(() => [
+      { id: 'a', ride_id: 'v1', foto: 'AAAA', estado: 'pendiente' },
+    ]);
+    const l = escuchar(
+      listaEnVivo(client, { tabla: 't', filtro: { columna: 'ride_id', valor: 'v1' }, leer: (r) => r }),
+    );
+    canales[0].estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(l.datos).toHaveLength(1));
+    canales[0].cambio({ eventType: 'UPDATE', new: { id: 'a', ride_id: 'v1', estado: 'resuelto' } });
+    expect(l.datos[1]).toEqual([{ id: 'a', ride_id: 'v1', foto: 'AAAA', estado: 'resuelto' }]);
+    canales[0].cambio({ eventType: 'UPDATE', new: { id: 'a', ride_id: 'v2' } });
+    expect(l.datos[2]).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a limited list',
+      { limite: 1 },
+      { eventType: 'INSERT', new: { id: 'c', ride_id: 'v1', created_at: t(3) } },
+    ],
+    [
+      'an order by text',
+      { orden: [{ columna: 'nombre' }] },
+      { eventType: 'INSERT', new: { id: 'c', ride_id: 'v1', nombre: 'Ana' } },
+    ],
+    [
+      'a payload with errors',
+      {},
+      { eventType: 'INSERT', new: { id: 'c', ride_id: 'v1' }, errors: ['payload too large'] },
+    ],
+    ['a row without id', {}, { eventType: 'INSERT', new: { ride_id: 'v1' } }],
+  ])('reads again on %s', async (_, opciones, payload) => {
+    const l = await abierta([{ id: 'a', nombre: 'Zoe', created_at: t(1) }], opciones);
+    l.canal.cambio(payload);
+    await vi.waitFor(() => expect(l.pedidas).toHaveLength(2));
+  });
+
+  it('makes a changed row that fails to read that emission error', async () => {
+    const l = await abierta([{ id: 'a' }]);
+    l.canal.cambio({ eventType: 'INSERT', new: { id: 7, ride_id: 'v1' } });
+    expect(l.errores[0]).toBeInstanceOf(ErrorDeDatos);
+    l.canal.cambio({ eventType: 'DELETE', old: { id: 7 } });
+    expect(l.datos.at(-1)).toEqual(['a']);
+  });
+});
+
 describe('mapFlujo', () => {
   it('turns a throwing mapping into that emission error', async () => {
     let filas = [{ id: 'a' }];

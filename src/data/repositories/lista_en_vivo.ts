@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Row } from '../models/row';
+import { parseIsoLenient, type Row } from '../models/row';
 import { ErrorCanal } from './errores';
 
 /**
@@ -20,17 +20,64 @@ export interface OpcionesLista<T> {
   leer: (row: Row) => T;
 }
 
+type Orden = NonNullable<OpcionesLista<unknown>['orden']>;
+
+/** A change event as the realtime client delivers it. */
+interface Cambio {
+  eventType?: string;
+  new?: Row;
+  old?: Row;
+  errors?: unknown;
+}
+
 let canales = 0;
 
+/** Compares two non-empty column values the way the backend orders them; none when that is unsure. */
+function comparar(a: unknown, b: unknown): number | null {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  if (typeof a === 'string' && typeof b === 'string') {
+    // Times compare by instant; other texts follow the database's collation, not known here.
+    const ta = parseIsoLenient(a);
+    const tb = parseIsoLenient(b);
+    return ta && tb ? ta.getTime() - tb.getTime() : null;
+  }
+  return null;
+}
+
+/** The rows sorted as the backend would (empty values last), or none when that is unsure. */
+function ordenar(filas: Row[], orden: Orden): Row[] | null {
+  let seguro = true;
+  const ordenadas = [...filas].sort((x, y) => {
+    for (const { columna, ascendente } of orden) {
+      const a = x[columna];
+      const b = y[columna];
+      if (a == null || b == null) {
+        if (a == null && b == null) continue;
+        return a == null ? 1 : -1;
+      }
+      const c = comparar(a, b);
+      if (c === null) {
+        seguro = false;
+        return 0;
+      }
+      if (c !== 0) return ascendente ? c : -c;
+    }
+    return 0;
+  });
+  return seguro ? ordenadas : null;
+}
+
 /**
- * The live list of a table's rows matching one equality filter: the ordered, limited list is read
- * when the channel is joined (and joined again after a drop, so no change is missed) and after every
- * insert, update or delete of a matching row.
+ * The live list of a table's rows matching one equality filter. The ordered, limited list is read when
+ * the channel is joined, and again after it is joined anew following a drop, so no change is missed.
+ * Each insert, update or delete of a matching row is applied to the list when the result is certain
+ * (no limit, ordering by numbers or times); otherwise the list is read again.
  */
 export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T>): Flujo<T[]> {
   const { tabla, filtro, orden = [], limite, leer } = opciones;
 
-  async function leerLista(): Promise<T[]> {
+  async function leerLista(): Promise<Row[]> {
     let q = client.from(tabla).select('*');
     if (filtro) q = q.eq(filtro.columna, filtro.valor);
     for (const o of orden) {
@@ -40,15 +87,44 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
     }
     if (limite !== undefined) q = q.limit(limite);
     const { data } = await q.throwOnError();
-    return (data as Row[]).map(leer);
+    return data as Row[];
+  }
+
+  /** The list after one change, or none when only a new read can tell. */
+  function aplicar(filas: Row[], cambio: Cambio | undefined): Row[] | null {
+    if (limite !== undefined || !cambio || (Array.isArray(cambio.errors) && cambio.errors.length > 0))
+      return null;
+    const borrado = cambio.eventType === 'DELETE';
+    const fila = borrado ? cambio.old : cambio.new;
+    if (!fila || fila.id == null) return null;
+    const i = filas.findIndex((r) => r.id === fila.id);
+    const sigue = !borrado && (!filtro || String(fila[filtro.columna]) === String(filtro.valor));
+    const nuevas = [...filas];
+    // An update may leave out unchanged large values: keep what the list had for them.
+    if (i >= 0 && sigue) nuevas[i] = { ...filas[i], ...fila };
+    else if (i >= 0) nuevas.splice(i, 1);
+    else if (sigue) nuevas.push(fila);
+    return orden.length > 0 ? ordenar(nuevas, orden) : nuevas;
   }
 
   return {
     subscribe(onData, onError = () => {}) {
       let abierto = true;
       let unido = false;
+      let filas: Row[] | null = null;
       let leyendo = false;
       let otraVez = false;
+
+      const emitir = () => {
+        let lista: T[];
+        try {
+          lista = (filas ?? []).map(leer);
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onData(lista);
+      };
 
       // One read at a time; changes during a read ask for one more read, whose list replaces it.
       const releer = () => {
@@ -59,7 +135,11 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
         leyendo = true;
         leerLista()
           .then(
-            (lista) => abierto && !otraVez && onData(lista),
+            (leidas) => {
+              if (!abierto || otraVez) return;
+              filas = leidas;
+              emitir();
+            },
             (error) => abierto && !otraVez && onError(error),
           )
           .finally(() => {
@@ -71,6 +151,13 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
           });
       };
 
+      const alCambio = (cambio: Cambio) => {
+        const nuevas = filas && !leyendo ? aplicar(filas, cambio) : null;
+        if (nuevas === null) return releer();
+        filas = nuevas;
+        emitir();
+      };
+
       const cambios = {
         event: '*' as const,
         schema: 'public',
@@ -79,7 +166,7 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
       };
       const canal = client
         .channel(`lista:${tabla}:${++canales}:${Math.random().toString(36).slice(2)}`)
-        .on('postgres_changes', cambios, releer)
+        .on('postgres_changes', cambios, alCambio)
         .subscribe((estado, error) => {
           if (!abierto) return;
           if (estado === 'SUBSCRIBED') {

@@ -72,8 +72,8 @@ export interface CanalFalso {
   cerrado: boolean;
   /** Reports a join state (`SUBSCRIBED`, `CHANNEL_ERROR`, …) as the realtime client would. */
   estado(estado: string, error?: Error): void;
-  /** Delivers one change event of the watched table. */
-  cambio(): void;
+  /** Delivers one change event of the watched table (`eventType`, `new`, `old`), or one without payload. */
+  cambio(payload?: Record<string, unknown>): void;
 }
 
 /**
@@ -108,17 +108,17 @@ export function clienteGrabado(responder: (p: Pedida) => Respuesta = () => null)
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
   });
   client.channel = ((nombre: string) => {
-    let alCambio = () => {};
+    let alCambio = (_payload?: Record<string, unknown>) => {};
     let alEstado = (_e: string, _err?: Error) => {};
     const canal: CanalFalso = {
       nombre,
       cambios: null,
       cerrado: false,
       estado: (e, err) => alEstado(e, err),
-      cambio: () => alCambio(),
+      cambio: (payload) => alCambio(payload),
     };
     const api = {
-      on(_tipo: string, cambios: Record<string, unknown>, cb: () => void) {
+      on(_tipo: string, cambios: Record<string, unknown>, cb: (payload?: Record<string, unknown>) => void) {
         canal.cambios = cambios;
         alCambio = cb;
         return api;
