@@ -73,3 +73,14 @@ describe('CambioSuave', () => {
     expect(jugadas).toEqual([]);
   });
 });
+
+describe('CambioSuave with reduced motion', () => {
+  it('switches at once', () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const { volverAMontar } = montar(<CambioSuave>{cuerpo('formulario')}</CambioSuave>);
+    volverAMontar(<CambioSuave>{cuerpo('seguimiento')}</CambioSuave>);
+    expect(jugadas).toEqual([]);
+    expect(screen.queryByText('formulario')).toBeNull();
+    expect(screen.getByText('seguimiento')).toBeTruthy();
+  });
+});

@@ -15,5 +15,9 @@ export function animar(
   cuadros: Keyframe[],
   opciones: KeyframeAnimationOptions,
 ): Animation | null {
-  return puedeAnimar() ? el.animate(cuadros, opciones) : null;
+  if (!puedeAnimar()) return null;
+  const animacion = el.animate(cuadros, opciones);
+  // A cancelled animation rejects `finished`; nobody has to wait for it.
+  animacion.finished?.catch(() => {});
+  return animacion;
 }
