@@ -32,8 +32,6 @@ export async function gatewayDePrueba(): Promise<Gateway & { pushEnviados: Mensa
     emailIntervalSeconds: 0,
     services: { storage: storageHandler, functions: crearManejadorFunciones(enviador) },
   });
-  // A database loaded from the image starts without the prelude's search path, where pgcrypto lives.
-  await gw.db.pg.exec('set search_path = "$user", public, extensions');
   return Object.assign(gw, { pushEnviados });
 }
 
