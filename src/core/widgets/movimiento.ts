@@ -1,5 +1,5 @@
-export const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-export const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
+export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+export const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
 
 /** Whether the widgets may animate: Web Animations exist and the user has not asked for reduced motion. */
 export function puedeAnimar(): boolean {
