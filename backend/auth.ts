@@ -138,10 +138,10 @@ export class AuthService {
         return this.resend(body);
       case 'POST /recover':
         return this.recover(body, req.query.get('redirect_to'));
-      case 'GET /user':
-        return this.db.asOwner(async (tx) =>
-          json(200, userJson(await this.user(tx, await this.caller(req)))),
-        );
+      case 'GET /user': {
+        const who = await this.caller(req);
+        return this.db.asOwner(async (tx) => json(200, userJson(await this.user(tx, who))));
+      }
       case 'PUT /user':
         return this.updateUser(req, body);
       case 'POST /logout':
@@ -288,14 +288,17 @@ export class AuthService {
     });
     if (who) {
       const scope = req.query.get('scope') ?? 'global';
-      const sql = {
-        local: 'update auth.refresh_tokens set revoked = true where session_id = $2',
-        others: 'update auth.refresh_tokens set revoked = true where user_id = $1 and session_id <> $2',
-        global: 'update auth.refresh_tokens set revoked = true where user_id = $1 and $2::uuid is not null',
-      }[scope];
-      if (!sql)
+      const revoke = {
+        local: ['update auth.refresh_tokens set revoked = true where session_id = $1', [who.session_id]],
+        others: [
+          'update auth.refresh_tokens set revoked = true where user_id = $1 and session_id <> $2',
+          [who.sub, who.session_id],
+        ],
+        global: ['update auth.refresh_tokens set revoked = true where user_id = $1', [who.sub]],
+      }[scope] as [string, unknown[]] | undefined;
+      if (!revoke)
         throw new AuthError(400, 'validation_failed', 'Parameter scope must be one of global, local, others');
-      await this.db.asOwner((tx) => tx.query(sql, [who.sub, who.session_id]));
+      await this.db.asOwner((tx) => tx.query(revoke[0], revoke[1]));
     }
     return { status: 204 };
   }

@@ -25,10 +25,12 @@ beforeAll(async () => {
 
 afterAll(() => gw.close());
 
+type Query = ReturnType<ReturnType<SupabaseClient['from']>['select']>;
+
 const textos = (rows: { texto: string }[] | null) => (rows ?? []).map((r) => r.texto).sort();
 
 describe('table reads', () => {
-  it.each<[string, (q: ReturnType<SupabaseClient['from']>['select']) => unknown, string[]]>([
+  it.each<[string, (q: Query) => unknown, string[]]>([
     ['eq', (q) => q.eq('n', 2), ['dos']],
     ['neq', (q) => q.neq('n', 2), ['tres', 'uno']],
     ['gt / lte', (q) => q.gt('n', 1).lte('n', 3), ['dos', 'tres']],
