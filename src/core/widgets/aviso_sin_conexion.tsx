@@ -42,7 +42,7 @@ export function AvisoSinConexion({ children }: { children: ReactNode }) {
         sx={{
           background: AMBAR,
           color: OSCURO,
-          pt: 'calc(env(safe-area-inset-top) + 6px)',
+          pt: 'calc(var(--inset-superior, env(safe-area-inset-top)) + 6px)',
           pb: '6px',
           px: 2,
           display: 'flex',
