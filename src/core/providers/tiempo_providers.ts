@@ -128,7 +128,8 @@ export function microsDesdeIso(texto: string): number | null {
 
 /**
  * Server clock minus phone clock in microseconds, measured once per run against the middle of the
- * call; zero when the server clock cannot be read.
+ * call; zero when the server clock cannot be read. Server time is phone time plus this offset (take
+ * zero while it loads).
  */
 export const desfaseServidorProvider = futureProvider((ref) => {
   const client = ref.watch(supabaseProvider);
