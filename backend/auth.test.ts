@@ -278,7 +278,7 @@ describe('anonymous users', () => {
 });
 
 describe('outbox page', () => {
-  it('lists the mail as HTML and JSON, escaping what it shows', async () => {
+  it('lists the mail as HTML and JSON', async () => {
     const email = newEmail();
     await client().auth.signUp({ email, password: 'secreta123', options: { data: { nombre: '<b>x</b>' } } });
     const list = (await (await gw.fetch(`${gw.url}/_outbox.json`)).json()) as { to: string }[];

@@ -90,8 +90,9 @@ class Connection {
  * Row changes over the websocket protocol of the realtime client. Each change is matched to the
  * subscriptions of its table by their equality filter, then re-read under each subscriber's claims,
  * so row-level security decides who gets it:
- * - INSERT/UPDATE: delivered with the row as the subscriber reads it; an UPDATE of a row the
- *   subscriber can no longer read, whose old values matched its filter, arrives as a DELETE of the key.
+ * - INSERT/UPDATE: delivered with the row as the subscriber reads it. An UPDATE that moves a row out
+ *   of a subscriber's filter and out of its sight arrives as a DELETE of the key, so the row is dropped.
+ *   A row that stays in the filter but becomes unreadable is not announced.
  * - DELETE: delivered to subscriptions whose filter matches the old row, carrying only the key.
  */
 export class Realtime {
@@ -350,7 +351,7 @@ export class Realtime {
         }
         const visible = await read;
         if (visible) deliver(sub, change.type, visible);
-        else if (byOld.has(sub) && sub.filter) deliver(sub, 'DELETE', {});
+        else if (byOld.has(sub) && !byNew.has(sub)) deliver(sub, 'DELETE', {});
       }
     }
 

@@ -1,0 +1,174 @@
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Gateway } from './gateway';
+import { clientOf, startTestGateway } from './test_gateway';
+
+const A = '0000000a-0000-4000-8000-000000000001';
+const B = '0000000b-0000-4000-8000-000000000002';
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+let gw: Gateway;
+let a: SupabaseClient;
+let b: SupabaseClient;
+const clients: SupabaseClient[] = [];
+
+beforeAll(async () => {
+  gw = await startTestGateway();
+  a = await clientOf(gw, await gw.signToken({ role: 'authenticated', sub: A }));
+  b = await clientOf(gw, await gw.signToken({ role: 'authenticated', sub: B }));
+  clients.push(a, b);
+});
+
+afterAll(async () => {
+  for (const c of clients) await c.removeAllChannels();
+  await gw.close();
+});
+
+/** Subscribes to `notas` with `filter`; resolves once joined, collecting what arrives. */
+async function watch(client: SupabaseClient, filter?: string) {
+  const got: Change[] = [];
+  const channel = client.channel(`notas-${Math.random()}`);
+  await new Promise<void>((resolve, reject) => {
+    channel
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'notas', ...(filter ? { filter } : {}) },
+        (p) => got.push(p as Change),
+      )
+      .subscribe((status, err) => {
+        if (status === 'SUBSCRIBED') resolve();
+        else if (status === 'CHANNEL_ERROR') reject(err);
+      });
+  });
+  return { got, channel };
+}
+
+/** Lets every change so far reach the clients. */
+async function delivered() {
+  await gw.settled();
+  await new Promise((r) => setTimeout(r, 10));
+}
+
+const owner = (sql: string, params: unknown[] = []) => gw.db.asOwner((tx) => tx.query(sql, params));
+
+describe('postgres_changes', () => {
+  it('reaches only subscribers whose filter matches and who may read the row', async () => {
+    const mine = await watch(a, `owner=eq.${A}`);
+    const all = await watch(a);
+    const otherFilter = await watch(a, `owner=eq.${B}`);
+    const notAllowed = await watch(b, `owner=eq.${A}`);
+
+    const { data } = await a.from('notas').insert({ texto: 'viva', n: 1 }).select('id').single();
+    await a.from('notas').update({ n: 2 }).eq('id', data?.id);
+    await delivered();
+
+    expect(mine.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
+    expect(mine.got[1].new).toMatchObject({ id: data?.id, texto: 'viva', n: 2, owner: A });
+    expect(all.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
+    expect(otherFilter.got).toEqual([]);
+    expect(notAllowed.got).toEqual([]);
+
+    await a.from('notas').delete().eq('id', data?.id);
+    await delivered();
+    expect(mine.got[2]).toMatchObject({ eventType: 'DELETE', old: { id: data?.id } });
+    // a delete carries only the key, whoever matched the filter
+    expect(notAllowed.got).toEqual([expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } })]);
+  });
+
+  it('a row given to another user leaves the first as a delete of its key and reaches the second', async () => {
+    const { data } = await a.from('notas').insert({ texto: 'pasa', n: 1 }).select('id').single();
+    const first = await watch(a, `owner=eq.${A}`);
+    const second = await watch(b, `owner=eq.${B}`);
+    await owner('update public.notas set owner = $1 where id = $2', [B, data?.id]);
+    await delivered();
+    expect(first.got).toEqual([expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } })]);
+    expect(second.got).toEqual([
+      expect.objectContaining({
+        eventType: 'UPDATE',
+        new: expect.objectContaining({ texto: 'pasa', owner: B }),
+      }),
+    ]);
+  });
+
+  it('follows a new access token on the channel', async () => {
+    const c = await clientOf(gw);
+    clients.push(c);
+    const w = await watch(c, `owner=eq.${A}`);
+    await a.from('notas').insert({ texto: 'antes', n: 1 });
+    await delivered();
+    expect(w.got).toEqual([]);
+    await c.realtime.setAuth(await gw.signToken({ role: 'authenticated', sub: A }));
+    await delivered();
+    await a.from('notas').insert({ texto: 'después', n: 1 });
+    await vi.waitFor(() =>
+      expect(w.got.map((g) => g.new)).toEqual([expect.objectContaining({ texto: 'después' })]),
+    );
+  });
+
+  it('refuses unknown tables, columns and operators at join', async () => {
+    for (const binding of [
+      { table: 'no_existe' },
+      { table: 'notas', filter: 'nope=eq.1' },
+      { table: 'notas', filter: 'n=gt.1' },
+    ]) {
+      const ch = a.channel(`mal-${Math.random()}`);
+      const status = await new Promise<string>((resolve) => {
+        ch.on('postgres_changes', { event: '*', schema: 'public', ...binding }, () => {}).subscribe((s) => {
+          if (s !== 'CLOSED') resolve(s);
+        });
+      });
+      expect(status).toBe('CHANNEL_ERROR');
+      await a.removeChannel(ch);
+    }
+  });
+
+  it('a subscriber that reconnects gets changes again and can re-read the rows', async () => {
+    const c = await clientOf(gw, await gw.signToken({ role: 'authenticated', sub: A }));
+    clients.push(c);
+    const w = await watch(c, `owner=eq.${A}`);
+    c.realtime.disconnect();
+    await a.from('notas').insert({ texto: 'mientras', n: 7 });
+    await delivered();
+    expect(w.got).toEqual([]);
+
+    await c.removeChannel(w.channel);
+    const again = await watch(c, `owner=eq.${A}`);
+    const reread = await c.from('notas').select('texto').eq('texto', 'mientras');
+    expect(reread.data).toEqual([{ texto: 'mientras' }]);
+    await a.from('notas').update({ n: 8 }).eq('texto', 'mientras');
+    await vi.waitFor(() => expect(again.got.map((g) => g.eventType)).toEqual(['UPDATE']));
+  });
+});
+
+describe('websocket over a real port', () => {
+  it('speaks the same protocol through the HTTP server', async () => {
+    const served = await startTestGateway(undefined, { listen: true, port: 0 });
+    try {
+      const { default: WebSocket } = await import('ws');
+      const { createClient } = await import('@supabase/supabase-js');
+      const token = await served.signToken({ role: 'authenticated', sub: A });
+      const c = createClient(served.url, served.anonKey, {
+        global: { headers: { Authorization: `Bearer ${token}` } },
+        realtime: { transport: WebSocket as never },
+        auth: { persistSession: false },
+      });
+      await c.realtime.setAuth(token);
+      const got: Change[] = [];
+      await new Promise<void>((resolve) => {
+        c.channel('tcp')
+          .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p) =>
+            got.push(p as Change),
+          )
+          .subscribe((s) => s === 'SUBSCRIBED' && resolve());
+      });
+      expect((await c.from('notas').insert({ texto: 'por tcp' })).error).toBeNull();
+      await vi.waitFor(() => expect(got.map((g) => g.new.texto)).toEqual(['por tcp']));
+      const outbox = await fetch(`${served.url}/_outbox.json`);
+      expect(outbox.status).toBe(200);
+      await c.removeAllChannels();
+    } finally {
+      await served.close();
+    }
+  });
+});
