@@ -5,6 +5,10 @@ const { admin, ana, luis, moto, sedan, pendiente } = usuarios;
 // signed up, no profile yet
 const nuevo = '00000000-0000-4000-8000-000000000098';
 
+/** a user id, null when signed out, or the claims of an anonymous session */
+type Quien = string | null | { sub: string; role: 'authenticated'; is_anonymous: true };
+const anonimo: Quien = { sub: nuevo, role: 'authenticated', is_anonymous: true };
+
 let db: BaseDePrueba;
 let viaje: string;
 
@@ -36,7 +40,8 @@ async function intentar(
   await db.pg
     .transaction(async (tx) => {
       if (preparar) await tx.exec(preparar.replaceAll(':viaje', `'${viaje}'`));
-      const claims = uid ? { sub: uid, role: 'authenticated' } : { role: 'anon' };
+      const claims =
+        uid === null ? { role: 'anon' } : typeof uid === 'string' ? { sub: uid, role: 'authenticated' } : uid;
       await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
         claims.role,
         JSON.stringify(claims),
@@ -57,7 +62,13 @@ async function intentar(
 const PERFIL = `insert into profiles (id, nombre, correo, telefono, rol, cedula_numero, estado)`;
 
 describe('row access: what each user may not do', () => {
-  it.each<[string, string | null, string, 'denegado' | 'nada' | string]>([
+  it.each<[string, Quien, string, 'denegado' | 'nada' | string]>([
+    [
+      'an anonymous session inserts a profile',
+      anonimo,
+      `${PERFIL} values ('${nuevo}', 'N', '', '', 'pasajero', '', 'activo')`,
+      'denegado',
+    ],
     [
       'insert own profile as administrator',
       nuevo,
