@@ -163,7 +163,9 @@ describe('websocket over a real port', () => {
           .subscribe((s) => s === 'SUBSCRIBED' && resolve());
       });
       expect((await c.from('notas').insert({ texto: 'por tcp' })).error).toBeNull();
-      await vi.waitFor(() => expect(got.map((g) => g.new.texto)).toEqual(['por tcp']));
+      await vi.waitFor(() =>
+        expect(got.map((g) => (g.new as { texto?: string }).texto)).toEqual(['por tcp']),
+      );
       const outbox = await fetch(`${served.url}/_outbox.json`);
       expect(outbox.status).toBe(200);
       await c.removeAllChannels();
