@@ -57,7 +57,7 @@ export const mapaDemandaProvider = periodicProvider(
 const METROS_POR_MINUTO = 416.6666666666667;
 
 /** Minutes to the nearest car of each category within 15 km of the point, from 1 to 99. */
-export async function minutosAutosCercanos(
+async function minutosAutosCercanos(
   client: SupabaseClient,
   lat: number,
   lng: number,
@@ -117,7 +117,7 @@ function zonaIso(zona: string): string {
 }
 
 /** Microseconds since the epoch of an ISO-8601 date and time; null when it does not parse. */
-export function microsDesdeIso(texto: string): number | null {
+function microsDesdeIso(texto: string): number | null {
   const m = FECHA_HORA.exec(texto.trim());
   if (!m) return null;
   const [, fechaHora, fraccion = '', zona = ''] = m;
