@@ -5,7 +5,7 @@ import { AuthService } from './auth';
 import { Catalogue } from './catalogue';
 import { Database, type DatabaseOptions } from './db';
 import { ApiError, errorResponse, json } from './errors';
-import type { Claims, GatewayRequest, GatewayResponse, ServiceHandler } from './http_types';
+import type { Claims, Db, GatewayRequest, GatewayResponse, ServiceHandler } from './http_types';
 import { Keys } from './keys';
 import { Outbox } from './outbox';
 import { type Peer, Realtime } from './realtime';
@@ -29,6 +29,8 @@ export interface GatewayOptions extends DatabaseOptions {
   printMail?: boolean;
   /** period of the `tolka_tick()` call; null: only by `tick()` */
   tickMs?: number | null;
+  /** work run after each tick, e.g. sending queued push messages */
+  afterTick?: (db: Db) => Promise<unknown>;
 }
 
 export interface Gateway {
@@ -91,10 +93,16 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
         ws.on('close', () => handler.closed());
       });
     });
-    await new Promise<void>((resolve, reject) => {
-      server?.once('error', reject);
-      server?.listen(opts.port ?? 54321, opts.host ?? '127.0.0.1', resolve);
-    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server?.once('error', reject);
+        server?.listen(opts.port ?? 54321, opts.host ?? '127.0.0.1', resolve);
+      });
+    } catch (e) {
+      await realtime.stop();
+      await db.close();
+      throw e;
+    }
     const addr = server.address() as AddressInfo;
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
     url = `http://${host}:${addr.port}`;
@@ -238,13 +246,14 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
         );
         if (r.rows[0].ok) await tx.query('select public.tolka_tick()');
       })
+      .then(() => opts.afterTick?.(db))
       .then(
         () => {
           lastTickError = '';
         },
         (e) => {
           const msg = String((e as Error).message);
-          if (msg !== lastTickError) console.error(`[gateway] tolka_tick: ${msg}`);
+          if (msg !== lastTickError) console.error(`[gateway] tick: ${msg}`);
           lastTickError = msg;
         },
       )
