@@ -1,15 +1,9 @@
 import { type Destinatario, type Destino, handler } from '../supabase/functions/send-push-broadcast/index';
 import type { Db, GatewayRequest, ServiceHandler } from './http_types';
-import { crearEnviador, cuentaDesdeEntorno, type EnviadorPush } from './push';
+import { type EnviadorPush, enviadorDeEntorno } from './push';
 
 /** Edge functions served in-process under `/functions/v1/<name>`. */
 export function crearManejadorFunciones(enviador?: EnviadorPush): ServiceHandler {
-  let listo: Promise<EnviadorPush> | null = enviador ? Promise.resolve(enviador) : null;
-  const enviadorListo = () => {
-    listo ??= cuentaDesdeEntorno().then((c) => crearEnviador(c));
-    return listo;
-  };
-
   return async (req: GatewayRequest, db: Db) => {
     const nombre = req.path.replace(/^\/+|\/+$/g, '');
     if (nombre !== 'send-push-broadcast') {
@@ -19,7 +13,7 @@ export function crearManejadorFunciones(enviador?: EnviadorPush): ServiceHandler
         body: '{"error":"Function not found"}',
       };
     }
-    const envio = await enviadorListo();
+    const envio = enviador ?? (await enviadorDeEntorno());
     const claims = req.claims;
     const respuesta = await handler(
       new Request(`http://localhost/functions/v1/${nombre}`, {

@@ -5,7 +5,13 @@ import { join } from 'node:path';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ids, type Prueba, pruebaGateway } from '../supabase/migrations/0100_prueba_gateway';
-import { crearDespachoPush, crearEnviador, cuentaDesdeEntorno, type MensajePush } from './push';
+import {
+  crearDespachoPush,
+  crearEnviador,
+  cuentaDesdeEntorno,
+  despachoTrasTick,
+  type MensajePush,
+} from './push';
 
 const oferta: MensajePush = {
   profileId: ids.moto,
@@ -127,5 +133,38 @@ describe('dispatch of recorded data messages', () => {
       [true, null],
     ]);
     expect(await despachar()).toBe(0);
+  });
+
+  it('after a tick sends the offer the trip request queued to the offered driver', async () => {
+    const ana = await p.como(ids.ana);
+    await p.sql(`update drivers set ubicacion_actualizada = now() where en_linea`);
+    const { data: ride, error } = await ana.rpc('pedir_viaje', {
+      p_origen_lat: 9.656,
+      p_origen_lng: -82.7536,
+      p_origen_ref: 'Centro',
+      p_destino_lat: 9.64,
+      p_destino_lng: -82.73,
+      p_destino_ref: 'Cocles',
+      p_metodo_pago: 'efectivo',
+      p_tipo_vehiculo: 'moto',
+    });
+    expect(error).toBeNull();
+    const recibidos: MensajePush[] = [];
+    const trasTick = despachoTrasTick({
+      async enviar(m) {
+        recibidos.push(m);
+        return true;
+      },
+    });
+    await p.gw.tick();
+    await trasTick(p.gw.db);
+    expect(recibidos).toContainEqual(
+      expect.objectContaining({
+        profileId: ids.moto,
+        token: 'tok-a',
+        data: expect.objectContaining({ tipo: 'oferta_viaje', id: ride }),
+      }),
+    );
+    expect(await p.sql('select 1 from push_salientes where enviado_en is null')).toEqual([]);
   });
 });
