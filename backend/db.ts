@@ -77,7 +77,7 @@ export class Database implements Db {
 }
 
 function readSql(rel: string): string {
-  return fs.readFileSync(path.join(ROOT, rel), 'utf8');
+  return fs.readFileSync(path.resolve(ROOT, rel), 'utf8');
 }
 
 function migrationFiles(): string[] {
