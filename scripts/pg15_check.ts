@@ -93,8 +93,8 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
   const usuario = usuarioServidor();
   const comoServidor = (cmd: string, args: string[]) =>
     usuario
-      ? execFileSync('runuser', ['-u', usuario.nombre, '--', cmd, ...args], { stdio: 'pipe' })
-      : execFileSync(cmd, args, { stdio: 'pipe' });
+      ? execFileSync('runuser', ['-u', usuario.nombre, '--', cmd, ...args], { stdio: 'pipe', cwd: dir })
+      : execFileSync(cmd, args, { stdio: 'pipe', cwd: dir });
   if (usuario) {
     chownSync(dir, usuario.uid, usuario.gid);
     chmodSync(dir, 0o700);
