@@ -212,6 +212,8 @@ describe('rpc', () => {
       ((await a.rpc('notas_desde', { p_n: 2 })).data as { texto: string }[]).map((r) => r.texto),
     ).toEqual(['dos', 'tres']);
     expect((await a.rpc('notas_desde', { p_n: 99 })).data).toEqual([]);
+    expect((await a.rpc('notas_desde', { p_n: 3 }).single()).data).toMatchObject({ texto: 'tres' });
+    expect((await a.rpc('notas_desde', { p_n: 1 }).single()).error?.code).toBe('PGRST116');
   });
 
   it('calls stable functions with GET', async () => {

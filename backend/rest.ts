@@ -396,14 +396,25 @@ async function callFunction(
     .map(([k, v]) => `${ident(k)} => ${sql.param(v)}`)
     .join(', ')})`;
   const query = {
-    rows: `select coalesce(json_agg(_r), '[]')::text body from ${call} _r`,
+    rows: wantsObject(req.headers)
+      ? `select count(*)::int n, (json_agg(_r) -> 0)::text body from ${call} _r`
+      : `select coalesce(json_agg(_r), '[]')::text body from ${call} _r`,
     object: `select case when _r is null then 'null' else to_json(_r)::text end body from ${call} _r`,
     scalar: `select coalesce(to_json(${call})::text, 'null') body`,
     void: `select ${call}`,
   }[fn.shape];
   return db.asRole(claims, async (tx) => {
-    const r = await tx.query<{ body: string }>(query, sql.params);
+    const r = await tx.query<{ body: string; n?: number }>(query, sql.params);
     if (fn.shape === 'void') return { status: 204 };
+    const n = r.rows[0]?.n;
+    if (n !== undefined && n !== 1) {
+      throw new ApiError(
+        406,
+        'PGRST116',
+        'JSON object requested, multiple (or no) rows returned',
+        `The result contains ${n} rows`,
+      );
+    }
     return {
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },
