@@ -82,7 +82,7 @@ describe('sign-up and sign-in', () => {
   it.each([
     ['wrong password', 'otra-clave', 'invalid_credentials', 400],
     ['unknown e-mail', null, 'invalid_credentials', 400],
-  ])('%s → %s', async (_name, password, code, status) => {
+  ])('%s', async (_name, password, code, status) => {
     const acct = await confirmedAccount();
     const { error, data } = await client().auth.signInWithPassword({
       email: password ? acct.email : 'nadie@tolka.test',
@@ -102,7 +102,7 @@ describe('sign-up and sign-in', () => {
     ],
     ['a short password', async () => newEmail(), '123', 'weak_password', 422],
     ['a malformed address', async () => 'no-es-correo', 'secreta123', 'validation_failed', 400],
-  ])('sign-up with %s → %s', async (_name, email, password, code, status) => {
+  ])('sign-up with %s is refused', async (_name, email, password, code, status) => {
     const { error } = await client().auth.signUp({ email: await email(), password });
     expect(error).toMatchObject({ code, status });
   });
