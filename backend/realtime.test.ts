@@ -141,6 +141,44 @@ describe('postgres_changes', () => {
   });
 });
 
+describe('protocol versions', () => {
+  it('speaks 1.0.0 too: join reply with the binding ids, heartbeat, change', async () => {
+    const token = await gw.signToken({ role: 'authenticated', sub: A });
+    const ws = new gw.WebSocket(`ws://gateway.invalid/realtime/v1/websocket?apikey=${gw.anonKey}&vsn=1.0.0`);
+    const got: { event: string; ref: string | null; payload: Record<string, any> }[] = [];
+    ws.onmessage = (e) => got.push(JSON.parse(String(e.data)));
+    await new Promise((r) => {
+      ws.onopen = r;
+    });
+    const binding = { event: 'INSERT', schema: 'public', table: 'notas' };
+    ws.send(
+      JSON.stringify({
+        topic: 'realtime:v1',
+        event: 'phx_join',
+        payload: { config: { postgres_changes: [binding] }, access_token: token },
+        ref: '1',
+        join_ref: '1',
+      }),
+    );
+    ws.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '2', join_ref: null }));
+    await vi.waitFor(() => expect(got.filter((m) => m.event === 'phx_reply')).toHaveLength(2));
+    expect(got.find((m) => m.ref === '1')?.payload).toEqual({
+      status: 'ok',
+      response: { postgres_changes: [{ ...binding, id: expect.any(Number) }] },
+    });
+    expect(got.find((m) => m.ref === '2')?.payload).toEqual({ status: 'ok', response: {} });
+    await a.from('notas').insert({ texto: 'versión 1' });
+    await vi.waitFor(() =>
+      expect(got.find((m) => m.event === 'postgres_changes')?.payload.data).toMatchObject({
+        type: 'INSERT',
+        table: 'notas',
+        record: { texto: 'versión 1', owner: A },
+      }),
+    );
+    ws.close();
+  });
+});
+
 describe('websocket over a real port', () => {
   it('speaks the same protocol through the HTTP server', async () => {
     const served = await startTestGateway(undefined, { listen: true, port: 0 });

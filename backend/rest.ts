@@ -276,7 +276,7 @@ class TableQuery {
         'content-type': single
           ? 'application/vnd.pgrst.object+json; charset=utf-8'
           : 'application/json; charset=utf-8',
-        ...rangeHeader(total, count, n),
+        ...rangeHeader(total, count, n, Number(this.req.query.get('offset') ?? 0)),
       };
       return { status: okStatus, headers, body: this.req.method === 'HEAD' ? '' : body };
     });
@@ -358,9 +358,9 @@ class TableQuery {
   }
 }
 
-function rangeHeader(total: number, count: boolean, shown = total): Record<string, string> {
+function rangeHeader(total: number, count: boolean, shown = total, offset = 0): Record<string, string> {
   if (!count) return {};
-  return { 'content-range': `${shown ? `0-${shown - 1}` : '*'}/${total}` };
+  return { 'content-range': `${shown ? `${offset}-${offset + shown - 1}` : '*'}/${total}` };
 }
 
 async function callFunction(
