@@ -119,9 +119,6 @@ export class AuthService {
   private async route(req: GatewayRequest): Promise<GatewayResponse> {
     const route = `${req.method} ${req.path}`;
     if (route === 'GET /verify') return this.verifyLink(req);
-    if (route === 'GET /settings') {
-      return json(200, { external: { email: true, anonymous_users: true }, mailer_autoconfirm: false });
-    }
     const body = req.method === 'GET' ? {} : parseBody(req.body);
     switch (route) {
       case 'POST /signup':

@@ -37,8 +37,11 @@ describe('data directory', () => {
   });
 
   it('keeps the signing secret in the data directory', async () => {
-    const token = await (await Keys.create(dir, '')).sign({ role: 'anon' }, 60);
-    expect(await (await Keys.create(dir, '')).verify(token)).toMatchObject({ role: 'anon' });
+    const first = await Keys.create(dir, '');
+    const token = await first.sign({ role: 'anon' }, 60);
+    const again = await Keys.create(dir, '');
+    expect(await again.verify(token)).toMatchObject({ role: 'anon' });
+    expect(again.anonKey).toBe(first.anonKey);
     expect(await (await Keys.create(undefined, '')).verify(token)).toBe('invalid');
     expect(fs.statSync(path.join(dir, 'jwt_secret')).mode & 0o077).toBe(0);
   });

@@ -5,6 +5,7 @@ import { jwtVerify, SignJWT } from 'jose';
 import type { Claims } from './http_types';
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
+const KEYS_ISSUED_AT = 1_790_000_000;
 
 /** HS256 keys of one gateway: the publishable (anon) key, the service key and user tokens. */
 export class Keys {
@@ -28,13 +29,17 @@ export class Keys {
       secret = fs.readFileSync(file, 'utf8').trim();
     }
     const keys = new Keys(secret || randomBytes(32).toString('hex'));
-    keys.anonKey = await keys.sign({ role: 'anon' }, TEN_YEARS);
-    keys.serviceKey = await keys.sign({ role: 'service_role' }, TEN_YEARS);
+    // fixed times: the same secret always gives the same keys, so a build can keep its publishable key
+    keys.anonKey = await keys.sign({ role: 'anon' }, TEN_YEARS, KEYS_ISSUED_AT);
+    keys.serviceKey = await keys.sign({ role: 'service_role' }, TEN_YEARS, KEYS_ISSUED_AT);
     return keys;
   }
 
-  sign(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
+  sign(
+    claims: Record<string, unknown>,
+    expiresInSeconds: number,
+    now = Math.floor(Date.now() / 1000),
+  ): Promise<string> {
     return new SignJWT({ ...claims })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(now)
