@@ -1,26 +1,69 @@
 import type { PageTransition } from './types';
 
-export const ENTER_MS = 250;
-const EXIT_MS = 200;
+type Animated = Exclude<PageTransition, 'none'>;
+
 /** How long a closed dialog stays mounted, closing, so its own exit animation can play. */
 export const DIALOG_EXIT_MS = 225;
 
-const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
-const EASE_IN_CUBIC = 'cubic-bezier(0.32, 0, 0.67, 0)';
-
-// The page fades in late in the animation while it grows or slides into place.
-const FRAMES: Record<Exclude<PageTransition, 'none'>, Keyframe[]> = {
-  fade: [
-    { opacity: 0, transform: 'scale(0.94)' },
-    { opacity: 0, offset: 0.3 },
-    { opacity: 1, transform: 'none' },
-  ],
-  side: [
-    { opacity: 0, transform: 'translateX(10%)' },
-    { opacity: 0, offset: 0.35 },
-    { opacity: 1, transform: 'none' },
-  ],
+/** Forward (push) and reverse (pop) durations of each transition. */
+const DURATION: Record<Animated, { forward: number; reverse: number }> = {
+  fade: { forward: 420, reverse: 320 },
+  side: { forward: 380, reverse: 300 },
 };
+
+const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
+const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+
+/**
+ * What a page plays: `in` when pushed, `out` when popped, `cover` while another page comes in over it,
+ * `uncover` while the page over it is popped.
+ */
+export type PagePhase = 'in' | 'out' | 'cover' | 'uncover';
+
+/**
+ * Keyframes over the page's own animation (0 = away, 1 = in place). Each property eases on its own
+ * interval; a keyframe with only some properties times only those.
+ */
+function ownFrames(transition: Animated, forward: boolean): Keyframe[] {
+  if (transition === 'fade') {
+    return [
+      { offset: 0, opacity: 0, transform: 'scale(0.94)' },
+      { offset: 0.3, opacity: 0, transform: 'scale(0.94)', easing: forward ? EASE_OUT_CUBIC : EASE_IN_CUBIC },
+      { offset: 1, opacity: 1, transform: 'scale(1)' },
+    ];
+  }
+  return [
+    { offset: 0, transform: 'translateX(10%)', easing: forward ? EASE_OUT_CUBIC : EASE_IN_CUBIC },
+    { offset: 0, opacity: 0 },
+    { offset: 0.35, opacity: 0, easing: forward ? EASE_OUT : EASE_IN },
+    { offset: 1, opacity: 1, transform: 'translateX(0)' },
+  ];
+}
+
+/** Keyframes over the animation of the page coming in on top (0 = uncovered, 1 = covered). */
+function underFrames(transition: Animated): Keyframe[] {
+  if (transition === 'fade') {
+    return [
+      { offset: 0, opacity: 1, easing: EASE_IN },
+      { offset: 0.3, opacity: 0 },
+      { offset: 1, opacity: 0 },
+    ];
+  }
+  return [
+    { offset: 0, transform: 'translateX(0)', easing: EASE_IN_OUT_CUBIC },
+    { offset: 0, opacity: 1, easing: EASE_IN },
+    { offset: 0.35, opacity: 0 },
+    { offset: 1, opacity: 0, transform: 'translateX(-6%)' },
+  ];
+}
+
+/** How long a page coming in with `transition` takes (0 for none). */
+export function enterMs(transition: PageTransition): number {
+  return transition === 'none' ? 0 : DURATION[transition].forward;
+}
 
 export function motionAllowed(): boolean {
   return (
@@ -29,17 +72,27 @@ export function motionAllowed(): boolean {
   );
 }
 
-/** Plays a page's way in, or its way out (reversed, faster); null when nothing is played. */
+/**
+ * Plays one phase on a page whose own transition is `own`; `driver` is the transition of the page that
+ * moves over it (for `cover` and `uncover`), which sets the timing. Null when nothing is played.
+ */
 export function animatePage(
   element: HTMLElement,
-  transition: PageTransition,
-  out: boolean,
+  own: PageTransition,
+  phase: PagePhase,
+  driver: PageTransition = own,
 ): Animation | null {
-  if (transition === 'none' || !motionAllowed()) return null;
-  return element.animate(FRAMES[transition], {
-    duration: out ? EXIT_MS : ENTER_MS,
-    easing: out ? EASE_IN_CUBIC : EASE_OUT_CUBIC,
-    direction: out ? 'reverse' : 'normal',
-    fill: out ? 'forwards' : 'none',
+  if (own === 'none' || driver === 'none' || !motionAllowed()) return null;
+  const forward = phase === 'in' || phase === 'cover';
+  const frames = phase === 'in' || phase === 'out' ? ownFrames(own, forward) : underFrames(own);
+  const duration = DURATION[driver][forward ? 'forward' : 'reverse'];
+  // A popped page and a covered one hold their last frame until they are removed or hidden.
+  const animation = element.animate(frames, {
+    duration,
+    direction: phase === 'out' || phase === 'uncover' ? 'reverse' : 'normal',
+    fill: phase === 'out' || phase === 'cover' ? 'forwards' : 'none',
   });
+  // Cancelling rejects `finished`; that is no error.
+  animation.finished.catch(() => {});
+  return animation;
 }

@@ -94,6 +94,7 @@ export class StackRouter {
 
   #resolve(location: string): Target {
     let current = normalizeLocation(location);
+    if (this.options.isLink?.(current)) return { location: current, looping: false };
     for (let redirects = 0; redirects <= REDIRECT_LIMIT; redirects++) {
       const next = this.options.redirect?.(pathOf(current));
       if (next == null || normalizeLocation(next) === current) return { location: current, looping: false };
@@ -105,7 +106,8 @@ export class StackRouter {
   #routeEntry({ location, looping }: Target): StackEntry {
     const path = pathOf(location);
     let found = null;
-    for (const route of looping ? [] : this.options.routes) {
+    const link = this.options.isLink?.(location) === true;
+    for (const route of looping || link ? [] : this.options.routes) {
       const params = matchPath(route.path, path);
       if (params) {
         found = { route, params };

@@ -30,6 +30,11 @@ export interface RouterOptions {
   redirect?: (path: string) => string | null;
   /** The path to start at when the address is "/"; any other address is a deep link and starts there. */
   initialLocation: string;
+  /**
+   * Incoming links the app answers itself (the password-reset link): shown on the error page as they
+   * are, without the redirect, until the app goes elsewhere.
+   */
+  isLink?: (location: string) => boolean;
 }
 
 /** One entry of the stack. Plain pages and dialogs carry the location and params of the page below. */
