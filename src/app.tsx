@@ -1,17 +1,39 @@
-import { Box, CssBaseline, createTheme, ThemeProvider, Typography } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { useEffect } from 'react';
+import { RouterView } from './core/router';
+import { routerProvider } from './core/router/router_provider';
+import { useWatch } from './core/state';
+import { TolkaTheme } from './core/theme/tolka_theme';
+import { AvisoSinConexion } from './core/widgets/aviso_sin_conexion';
+import { AvisoVersionNueva } from './core/widgets/aviso_version_nueva';
+import { MantenimientoGate } from './core/widgets/mantenimiento_gate';
+import { elegirIdioma, L10nScope } from './l10n/l10n';
 
-const placeholderTheme = createTheme({ palette: { mode: 'dark', background: { default: '#0B0B0C' } } });
+/** The phone's preferred language tag, if it gives one. */
+function idiomaPreferido(): string | null {
+  return navigator.languages?.[0] ?? navigator.language ?? null;
+}
 
-/** Root view of the app. */
+/** The root view: theme, language, the app-wide notices around the router's whole page stack. */
 export function TolkaApp() {
+  const router = useWatch(routerProvider);
+  const idioma = elegirIdioma(idiomaPreferido());
+  useEffect(() => {
+    document.title = 'Tolka';
+    document.documentElement.lang = idioma;
+  }, [idioma]);
   return (
-    <ThemeProvider theme={placeholderTheme}>
+    <ThemeProvider theme={TolkaTheme.tema}>
       <CssBaseline />
-      <Box sx={{ minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
-        <Typography variant="h4" sx={{ color: '#F2BA35', fontWeight: 700 }}>
-          Tolka
-        </Typography>
-      </Box>
+      <L10nScope idioma={idioma}>
+        <AvisoVersionNueva>
+          <MantenimientoGate>
+            <AvisoSinConexion>
+              <RouterView router={router} />
+            </AvisoSinConexion>
+          </MantenimientoGate>
+        </AvisoVersionNueva>
+      </L10nScope>
     </ThemeProvider>
   );
 }

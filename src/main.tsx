@@ -1,9 +1,68 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TolkaApp } from './app';
+import { oyenteAuth } from './core/auth/oyente_auth';
+import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/providers';
+import { createContainer, ProviderScope } from './core/state';
+import { registrarTokenPushSiHaySesion } from './core/utils/registrar_token_push';
+import { ReporteErrores } from './core/utils/reporte_errores';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <TolkaApp />
-  </StrictMode>,
-);
+/** Starts the app: backend client, error reports, push, the auth listener, then the root view. */
+export async function main(): Promise<void> {
+  const container = createContainer();
+  const client = container.read(supabaseProvider);
+  const plataforma = container.read(plataformaProvider);
+
+  // Listen before the client settles: it announces a reset link's session right after taking it up.
+  const auth = container.read(authRepoProvider);
+  client.auth.onAuthStateChange(
+    oyenteAuth((uid) => registrarTokenPushSiHaySesion(uid, plataforma.push, client)),
+  );
+  await client.auth.initialize();
+  // The first state carries the restored session, so the first guard run already sees it.
+  await new Promise<void>((listo) => {
+    let llego = false;
+    const fin: () => void = auth.cambios.subscribe(() => {
+      llego = true;
+      listo();
+      fin?.();
+    });
+    if (llego) fin();
+  });
+
+  const reporte = new ReporteErrores({
+    enviar: (params) => client.rpc('reportar_error', params),
+    leerVersion: () => plataforma.infoApp.leer(),
+  });
+  await reporte.iniciar();
+
+  try {
+    await plataforma.push.inicializar();
+  } catch (e) {
+    console.info('[push] no se pudo inicializar Firebase: ', e);
+  }
+  plataforma.notificaciones
+    .crearCanal({
+      id: 'llegada_v1',
+      nombre: 'Tu conductor llegó',
+      descripcion: 'Alarma cuando el conductor avisa que ya llegó',
+    })
+    .catch((e) => console.info('[TOLKA_ALERTA] no se pudieron crear los canales: ', e));
+  plataforma.push.pedirPermiso().then(
+    (permiso) => console.info('[push] permiso: ', permiso),
+    (e) => console.info('[push] no se pudo pedir permiso: ', e),
+  );
+
+  createRoot(document.getElementById('root')!, {
+    onUncaughtError: reporte.manejadorReact,
+    onCaughtError: reporte.manejadorReact,
+  }).render(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <TolkaApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,104 @@
+import { Box, Button } from '@mui/material';
+import { config } from '../../config';
+import { RestablecerPasswordScreen } from '../../features/auth/restablecer_password_screen';
+import { useL10n } from '../../l10n/l10n';
+import { passwordRecoveryState } from '../auth/password_recovery_state';
+import {
+  authStateProvider,
+  conductorProvider,
+  conductorTieneDocumentosProvider,
+  esAdminProvider,
+  perfilProvider,
+  registroEnProgresoProvider,
+} from '../providers';
+import { lastData, provider, type Ref, valueOrNull, type Watchable } from '../state';
+import { EnlaceRecuperacionInvalidoScreen } from './enlace_recuperacion_invalido_screen';
+import { pathOf } from './path_match';
+import { type EntradaGuardia, guardia } from './route_guard';
+import { rutas } from './rutas';
+import { StackRouter } from './stack_router';
+import { useRouter } from './use_router';
+
+const RUTA_RESETEO = new URL(config.passwordResetUrl, 'http://tolka.invalid').pathname;
+
+/**
+ * What a location says as the password-reset link (the address the recovery mail points to, with the
+ * auth server's answer in its query or fragment): `vencido` for an expired or used link, `valido`
+ * otherwise, null when it is no such link. The backend client takes up a valid one before the router
+ * starts and clears its fragment, so the router mostly sees the failed ones.
+ */
+export function enlaceRecuperacion(location: string): 'vencido' | 'valido' | null {
+  if (pathOf(location) !== RUTA_RESETEO) return null;
+  const respuesta = location.slice(pathOf(location).length);
+  if (!/[?#&](access_token|error|error_code)=/.test(respuesta)) return null;
+  return /otp_expired|access_denied/.test(respuesta) ? 'vencido' : 'valido';
+}
+
+/** The guard's inputs, as the providers hold them now. */
+function entradaGuardia(ref: Ref): EntradaGuardia {
+  const sesion = ref.read(authStateProvider);
+  const usuario = valueOrNull(sesion)?.user ?? null;
+  const perfil = lastData(ref.read(perfilProvider))?.value;
+  const conductor = lastData(ref.read(conductorProvider))?.value;
+  return {
+    sesionCargando: sesion.status === 'loading' && lastData(sesion) === undefined,
+    usuario: usuario && { id: usuario.id, anonimo: usuario.is_anonymous },
+    perfil: perfil && { id: perfil.id, rol: perfil.rol.name },
+    conductor: conductor && { id: conductor.id, verificacion: conductor.verificacion.name },
+    tieneDocumentos: valueOrNull(ref.read(conductorTieneDocumentosProvider)) === true,
+    esAdmin: ref.read(esAdminProvider),
+    registroEnProgreso: ref.read(registroEnProgresoProvider),
+    recuperacion: passwordRecoveryState.value,
+  };
+}
+
+function PaginaSinRuta() {
+  const l10n = useL10n();
+  const { replace } = useRouter();
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <Button variant="contained" onClick={() => replace('/splash')}>
+        {l10n.volverATolka}
+      </Button>
+    </Box>
+  );
+}
+
+function paginaDeError(location: string) {
+  const enlace = enlaceRecuperacion(location);
+  if (enlace === 'vencido') return <EnlaceRecuperacionInvalidoScreen />;
+  if (enlace === 'valido') return <RestablecerPasswordScreen />;
+  return <PaginaSinRuta />;
+}
+
+/**
+ * The app's one router. Create it only after the backend client has taken up a session from the
+ * address: a redirect rewrites the address. The guard runs again whenever the recovery flag, the
+ * session, the profile, the driver row or the driver's documents change.
+ */
+export const routerProvider = provider(
+  (ref) => {
+    const router = new StackRouter({
+      routes: rutas,
+      errorPage: paginaDeError,
+      redirect: (path) => guardia(path, entradaGuardia(ref)),
+      initialLocation: '/splash',
+      isLink: (location) => enlaceRecuperacion(location) !== null,
+    });
+    const refrescar = () => router.refresh();
+    passwordRecoveryState.addListener(refrescar);
+    const entradas: readonly Watchable<unknown>[] = [
+      authStateProvider,
+      perfilProvider,
+      conductorProvider,
+      conductorTieneDocumentosProvider,
+    ];
+    for (const entrada of entradas) ref.listen(entrada, refrescar);
+    ref.onDispose(() => {
+      passwordRecoveryState.removeListener(refrescar);
+      router.dispose();
+    });
+    return router;
+  },
+  { name: 'routerProvider' },
+);

@@ -1,0 +1,105 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { IngresoScreen } from '../../features/auth/ingreso_screen';
+import { RegistroScreen } from '../../features/auth/registro_screen';
+import { RestablecerPasswordScreen } from '../../features/auth/restablecer_password_screen';
+import { TuristaScreen } from '../../features/auth/turista_screen';
+import { VerificacionPendienteScreen } from '../../features/auth/verificacion_pendiente_screen';
+import { BilleteraConductorScreen } from '../../features/conductor/billetera/billetera_conductor_screen';
+import { ComentariosConductorScreen } from '../../features/conductor/comentarios/comentarios_conductor_screen';
+import { ConfiguracionConductorScreen } from '../../features/conductor/configuracion/configuracion_conductor_screen';
+import { ConductorInicioScreen } from '../../features/conductor/en_linea/conductor_inicio_screen';
+import { GananciasConductorScreen } from '../../features/conductor/ganancias/ganancias_conductor_screen';
+import { HistorialViajesScreen } from '../../features/historial/historial_viajes_screen';
+import { PasajeroInicioScreen } from '../../features/pasajero/inicio/pasajero_inicio_screen';
+import { PerfilScreen } from '../../features/perfil/perfil_screen';
+import { MiSoporteScreen } from '../../features/soporte/mi_soporte_screen';
+import { SplashScreen } from '../../features/splash/splash_screen';
+import type { RouteDef } from './types';
+
+/** A page loaded the first time it is shown (the administration stays out of the first download). */
+function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Pagina = lazy(async () => ({ default: await cargar() }));
+  return (props: P) => (
+    <Suspense fallback={null}>
+      <Pagina {...props} />
+    </Suspense>
+  );
+}
+
+const AdminHomeScreen = perezosa(
+  async () => (await import('../../features/admin/admin_home_screen')).AdminHomeScreen,
+);
+const AdminConductorScreen = perezosa(
+  async () => (await import('../../features/admin/admin_conductor_screen')).AdminConductorScreen,
+);
+const AdminPasajeroScreen = perezosa(
+  async () => (await import('../../features/admin/admin_pasajero_screen')).AdminPasajeroScreen,
+);
+const AdminUsuariosScreen = perezosa(
+  async () => (await import('../../features/admin/admin_usuarios_screen')).AdminUsuariosScreen,
+);
+const AdminTarifaScreen = perezosa(
+  async () => (await import('../../features/admin/admin_tarifa_screen')).AdminTarifaScreen,
+);
+const AdminAnunciosScreen = perezosa(
+  async () => (await import('../../features/admin/admin_anuncios_screen')).AdminAnunciosScreen,
+);
+const AdminMensajeMasivoScreen = perezosa(
+  async () => (await import('../../features/admin/admin_mensaje_masivo_screen')).AdminMensajeMasivoScreen,
+);
+const AdminSelfiesScreen = perezosa(
+  async () => (await import('../../features/admin/admin_selfies_screen')).AdminSelfiesScreen,
+);
+const AdminCalificacionesScreen = perezosa(
+  async () => (await import('../../features/admin/admin_calificaciones_screen')).AdminCalificacionesScreen,
+);
+const AdminLegalScreen = perezosa(
+  async () => (await import('../../features/admin/admin_legal_screen')).AdminLegalScreen,
+);
+const AdminSoporteScreen = perezosa(
+  async () => (await import('../../features/admin/admin_soporte_screen')).AdminSoporteScreen,
+);
+const AdminArticulosPerdidosScreen = perezosa(
+  async () =>
+    (await import('../../features/admin/admin_articulos_perdidos_screen')).AdminArticulosPerdidosScreen,
+);
+
+/** The app's paths, in matching order: the start, sign-in, verification and homes fade in, the rest slide. */
+export const rutas: readonly RouteDef[] = [
+  { path: '/splash', build: () => <SplashScreen />, transition: 'fade' },
+  { path: '/ingreso', build: () => <IngresoScreen />, transition: 'fade' },
+  { path: '/registro', build: () => <RegistroScreen />, transition: 'fade' },
+  { path: '/turista', build: () => <TuristaScreen />, transition: 'fade' },
+  { path: '/restablecer-password', build: () => <RestablecerPasswordScreen />, transition: 'fade' },
+  { path: '/verificacion', build: () => <VerificacionPendienteScreen />, transition: 'fade' },
+  { path: '/pasajero', build: () => <PasajeroInicioScreen />, transition: 'fade' },
+  { path: '/conductor', build: () => <ConductorInicioScreen />, transition: 'fade' },
+  { path: '/conductor/billetera', build: () => <BilleteraConductorScreen />, transition: 'side' },
+  { path: '/conductor/ganancias', build: () => <GananciasConductorScreen />, transition: 'side' },
+  { path: '/conductor/comentarios', build: () => <ComentariosConductorScreen />, transition: 'side' },
+  {
+    path: '/pasajero/historial',
+    build: () => <HistorialViajesScreen comoConductor={false} />,
+    transition: 'side',
+  },
+  { path: '/conductor/configuracion', build: () => <ConfiguracionConductorScreen />, transition: 'side' },
+  { path: '/conductor/historial', build: () => <HistorialViajesScreen comoConductor />, transition: 'side' },
+  { path: '/soporte', build: () => <MiSoporteScreen />, transition: 'side' },
+  { path: '/perfil', build: () => <PerfilScreen />, transition: 'side' },
+  { path: '/admin/soporte', build: () => <AdminSoporteScreen />, transition: 'side' },
+  { path: '/admin/articulos-perdidos', build: () => <AdminArticulosPerdidosScreen />, transition: 'side' },
+  { path: '/admin', build: () => <AdminHomeScreen />, transition: 'side' },
+  {
+    path: '/admin/conductor/:uid',
+    build: ({ uid }) => <AdminConductorScreen uid={uid} />,
+    transition: 'side',
+  },
+  { path: '/admin/pasajero/:uid', build: ({ uid }) => <AdminPasajeroScreen uid={uid} />, transition: 'side' },
+  { path: '/admin/usuarios', build: () => <AdminUsuariosScreen />, transition: 'side' },
+  { path: '/admin/tarifa', build: () => <AdminTarifaScreen />, transition: 'side' },
+  { path: '/admin/anuncios', build: () => <AdminAnunciosScreen />, transition: 'side' },
+  { path: '/admin/mensaje-masivo', build: () => <AdminMensajeMasivoScreen />, transition: 'side' },
+  { path: '/admin/selfies', build: () => <AdminSelfiesScreen />, transition: 'side' },
+  { path: '/admin/calificaciones', build: () => <AdminCalificacionesScreen />, transition: 'side' },
+  { path: '/admin/legal', build: () => <AdminLegalScreen />, transition: 'side' },
+];

@@ -1,0 +1,11 @@
+import { Typography } from '@mui/material';
+import { useL10n } from '../../l10n/l10n';
+import { PantallaPronto } from '../pronto/pantalla_pronto';
+
+export function AdminConductorScreen({ uid }: { uid: string }) {
+  return (
+    <PantallaPronto titulo={useL10n().titulos.adminConductor}>
+      <Typography>{uid}</Typography>
+    </PantallaPronto>
+  );
+}

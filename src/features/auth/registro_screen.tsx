@@ -1,0 +1,6 @@
+import { useL10n } from '../../l10n/l10n';
+import { PantallaPronto } from '../pronto/pantalla_pronto';
+
+export function RegistroScreen() {
+  return <PantallaPronto titulo={useL10n().titulos.registro} cerrarSesion />;
+}
