@@ -2,15 +2,18 @@ import { defineConfig } from '@playwright/test';
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
+// The global set-up starts the backend and the built app on free loopback ports and passes the
+// app's address on in TOLKA_E2E_APP_URL. Tests that change the backend's app-wide settings run
+// after all the others, one at a time.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
   timeout: 30_000,
-  fullyParallel: true,
+  expect: { timeout: 10_000 },
   workers: process.env.CI ? 4 : 6,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
+  globalSetup: './e2e/preparacion.ts',
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: process.env.TOLKA_E2E_APP_URL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -22,9 +25,8 @@ export default defineConfig({
       args: ['--use-gl=angle', '--use-angle=swiftshader', '--autoplay-policy=no-user-gesture-required'],
     },
   },
-  webServer: {
-    command: 'npx vite preview --host 127.0.0.1 --port 4173 --strictPort',
-    url: 'http://127.0.0.1:4173',
-    reuseExistingServer: !process.env.CI,
-  },
+  projects: [
+    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: '**/ajustes.spec.ts', fullyParallel: true },
+    { name: 'ajustes', testMatch: '**/ajustes.spec.ts', dependencies: ['app'] },
+  ],
 });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './prueba';
 
 test('the app renders its name', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByText('Tolka')).toBeVisible();
+  await expect(page).toHaveTitle('Tolka');
 });

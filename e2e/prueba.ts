@@ -1,0 +1,73 @@
+import { test as base, type Page } from '@playwright/test';
+import { createClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+export { expect } from '@playwright/test';
+
+const gatewayUrl = () => process.env.TOLKA_E2E_GATEWAY_URL!;
+
+/** The password of every seeded account. */
+export const CLAVE_DEMO = 'tolka1234';
+
+const esLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
+
+/** Every test runs in a context that can reach only this machine. */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    await context.route(
+      (url) => !esLoopback(url),
+      (route) => route.abort('internetdisconnected'),
+    );
+    await use(context);
+  },
+});
+
+/** A backend client in the test process, signed out. */
+export function cliente() {
+  return createClient(gatewayUrl(), process.env.TOLKA_E2E_ANON_KEY!, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** Signs `correo` in through the backend and hands the session to the page's first load. */
+export async function entrarComo(page: Page, correo: string): Promise<void> {
+  const { data, error } = await cliente().auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
+  if (error) throw error;
+  const clave = `sb-${new URL(gatewayUrl()).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([clave, sesion]) => {
+      if (sessionStorage.getItem('e2e-sesion')) return;
+      sessionStorage.setItem('e2e-sesion', '1');
+      localStorage.setItem(clave, sesion);
+    },
+    [clave, JSON.stringify(data.session)],
+  );
+}
+
+/** Writes one app-wide setting (`params` row) with the service key. */
+export async function guardarParam(clave: string, valor: unknown): Promise<void> {
+  const servicio = process.env.TOLKA_E2E_SERVICE_KEY!;
+  const respuesta = await fetch(`${gatewayUrl()}/rest/v1/params?on_conflict=clave`, {
+    method: 'POST',
+    headers: {
+      apikey: servicio,
+      authorization: `Bearer ${servicio}`,
+      'content-type': 'application/json',
+      prefer: 'resolution=merge-duplicates,return=minimal',
+    },
+    body: JSON.stringify({ clave, valor }),
+  });
+  if (!respuesta.ok) throw new Error(`params ${clave}: ${respuesta.status} ${await respuesta.text()}`);
+}
+
+/** The link of the newest mail sent to `correo`, from the backend's outbox. */
+export async function enlaceDelUltimoCorreo(correo: string): Promise<string> {
+  const mensajes = (await (await fetch(`${gatewayUrl()}/_outbox.json`)).json()) as {
+    to: string;
+    link?: string;
+  }[];
+  const link = mensajes.findLast((m) => m.to === correo)?.link;
+  if (!link) throw new Error(`no mail with a link for ${correo}`);
+  return link;
+}

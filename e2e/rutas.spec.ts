@@ -1,0 +1,114 @@
+import { CLAVE_DEMO, cliente, enlaceDelUltimoCorreo, entrarComo, expect, test } from './prueba';
+
+test.describe('where the app opens', () => {
+  for (const [quien, correo, abre, llega, texto] of [
+    ['signed out', null, '/', '/ingreso', 'Ingresar'],
+    ['signed out, on a page', null, '/perfil', '/ingreso', 'Ingresar'],
+    ['the seeded passenger', 'ana@tolka.test', '/', '/pasajero', 'Ana Mora'],
+    ['an approved driver', 'moto@tolka.test', '/', '/conductor', 'Marco Solís'],
+    ['a driver under review with documents', 'pendiente@tolka.test', '/', '/verificacion', 'Verificación'],
+    ['a passenger on an admin page', 'ana@tolka.test', '/admin/tarifa', '/pasajero', 'Ana Mora'],
+    // The guard holds every signed-in start on the splash until the profile is in, then sends it home.
+    ['a passenger on a deep link', 'ana@tolka.test', '/perfil', '/pasajero', 'Ana Mora'],
+  ] as const) {
+    test(`${quien}: ${abre} → ${llega}`, async ({ page }) => {
+      if (correo) await entrarComo(page, correo);
+      await page.goto(abre);
+      await expect(page).toHaveURL(llega);
+      await expect(page.getByText(texto, { exact: true }).first()).toBeVisible();
+    });
+  }
+
+  test('the homes show the role', async ({ page }) => {
+    await entrarComo(page, 'moto@tolka.test');
+    await page.goto('/');
+    await expect(page.getByText('Conductor', { exact: true })).toBeVisible();
+  });
+});
+
+test('signing in and out moves through the guard', async ({ page }) => {
+  await page.goto('/');
+  await page.getByLabel('Correo').fill('luis@tolka.test');
+  await page.getByLabel('Contraseña').fill(CLAVE_DEMO);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL('/pasajero');
+  await expect(page.getByText('Luis Brenes')).toBeVisible();
+  await page.getByRole('button', { name: 'Mis viajes' }).click();
+  await expect(page).toHaveURL('/pasajero/historial');
+  await page.goBack();
+  await expect(page).toHaveURL('/pasajero');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await expect(page).toHaveURL('/ingreso');
+});
+
+test('a wrong password shows the backend’s answer and stays', async ({ page }) => {
+  await page.goto('/ingreso');
+  await page.getByLabel('Correo').fill('luis@tolka.test');
+  await page.getByLabel('Contraseña').fill('otra-cosa');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(page).toHaveURL('/ingreso');
+});
+
+test('the administrator reaches the administration, and back', async ({ page }) => {
+  await entrarComo(page, 'admin@tolka.test');
+  await page.goto('/');
+  await expect(page).toHaveURL('/pasajero');
+  await page.getByRole('button', { name: 'Administración' }).click();
+  await expect(page).toHaveURL('/admin');
+  await expect(page.getByRole('heading', { name: 'Administración' })).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page).toHaveURL('/pasajero');
+});
+
+test('the splash offers a retry when the profile cannot be read', async ({ page }) => {
+  let falla = true;
+  await page.route('**/rest/v1/profiles**', (route) => (falla ? route.abort() : route.fallback()));
+  await entrarComo(page, 'ana@tolka.test');
+  await page.goto('/');
+  await expect(page.getByText('No se pudo conectar')).toBeVisible();
+  await expect(page).toHaveURL('/splash');
+  falla = false;
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page).toHaveURL('/pasajero');
+});
+
+test('going offline shows the notice until the connection is back', async ({ page, context }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL('/ingreso');
+  const aviso = page.getByText('Sin conexión a internet: revisá los datos o el wifi');
+  await context.setOffline(true);
+  await expect(aviso).toBeVisible();
+  await context.setOffline(false);
+  await expect(aviso).toBeHidden();
+});
+
+test.describe('the password-reset link', () => {
+  test('opens the new-password page, then home', async ({ page, browser }) => {
+    const correo = 'tuktuk@tolka.test';
+    const { error } = await cliente().auth.resetPasswordForEmail(correo, {
+      redirectTo: `${process.env.TOLKA_E2E_APP_URL}/restablecer-password`,
+    });
+    expect(error).toBeNull();
+    const enlace = await enlaceDelUltimoCorreo(correo);
+    await page.goto(enlace);
+    await expect(page).toHaveURL('/restablecer-password');
+    await page.getByLabel('Nueva contraseña').fill('nueva-clave-1');
+    await page.getByRole('button', { name: 'Guardar contraseña' }).click();
+    await expect(page.getByText('Contraseña actualizada correctamente.')).toBeVisible();
+    await expect(page).toHaveURL('/conductor');
+
+    // The same link a second time has been used.
+    const otra = await browser.newPage();
+    await otra.goto(enlace);
+    await expect(otra.getByText('Este enlace ya venció o fue utilizado.')).toBeVisible();
+    await otra.getByRole('button', { name: 'Solicitar enlace nuevo' }).click();
+    await expect(otra).toHaveURL('/ingreso');
+    await otra.close();
+  });
+
+  test('that expired shows the expired-link page', async ({ page }) => {
+    await page.goto('/restablecer-password#error=access_denied&error_code=otp_expired&error_description=x');
+    await expect(page.getByText('Enlace vencido')).toBeVisible();
+  });
+});

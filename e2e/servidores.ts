@@ -1,0 +1,71 @@
+import net from 'node:net';
+import path from 'node:path';
+import { build, type PreviewServer, preview } from 'vite';
+import { templateImage } from '../backend/db';
+import { createGateway, type Gateway } from '../backend/gateway';
+
+const RAIZ = path.resolve(import.meta.dirname, '..');
+
+/** The stand-in backend and the built app served from it, both on loopback. */
+export interface Servidores {
+  gateway: Gateway;
+  appUrl: string;
+  /** The build the app is served from. */
+  distDir: string;
+  cerrar(): Promise<void>;
+}
+
+async function puertoLibre(): Promise<number> {
+  const servidor = net.createServer();
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const { port } = servidor.address() as net.AddressInfo;
+  await new Promise((listo) => servidor.close(listo));
+  return port;
+}
+
+/**
+ * Starts the backend on a free port over a fresh seeded database, builds the app pointed at it (its
+ * address and key are fixed at build time) and serves the build with `vite preview`.
+ */
+export async function iniciarServidores(): Promise<Servidores> {
+  const gateway = await createGateway({
+    image: await templateImage(),
+    listen: true,
+    host: '127.0.0.1',
+    port: 0,
+  });
+  const puerto = await puertoLibre();
+  const appUrl = `http://127.0.0.1:${puerto}`;
+  const distDir = path.join(RAIZ, 'node_modules/.cache/tolka-e2e', String(puerto));
+  Object.assign(process.env, {
+    VITE_SUPABASE_URL: gateway.url,
+    VITE_SUPABASE_ANON_KEY: gateway.anonKey,
+    VITE_PASSWORD_RESET_URL: `${appUrl}/restablecer-password`,
+    VITE_TILE_URL: `${appUrl}/tiles/{z}/{x}/{y}.png`,
+    VITE_ROUTING_URL: `${appUrl}/osrm`,
+    VITE_PHOTON_URL: `${appUrl}/photon`,
+    VITE_NOMINATIM_URL: `${appUrl}/nominatim`,
+  });
+  let servidor: PreviewServer | null = null;
+  try {
+    await build({ root: RAIZ, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+    servidor = await preview({
+      root: RAIZ,
+      logLevel: 'warn',
+      build: { outDir: distDir },
+      preview: { host: '127.0.0.1', port: puerto, strictPort: true, open: false },
+    });
+  } catch (e) {
+    await gateway.close();
+    throw e;
+  }
+  return {
+    gateway,
+    appUrl,
+    distDir,
+    async cerrar() {
+      await new Promise((listo) => servidor?.httpServer.close(listo));
+      await gateway.close();
+    },
+  };
+}
