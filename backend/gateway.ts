@@ -78,14 +78,16 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
   const log = process.env.TOLKA_LOG === '1';
 
   let server: http.Server | null = null;
+  let wss: WebSocketServer | null = null;
   let url = IN_PROCESS_URL;
   if (opts.listen) {
     server = http.createServer((req, res) => void serveHttp(req, res));
-    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
+    wss = sockets;
     server.on('upgrade', (req, socket, head) => {
       const u = new URL(req.url ?? '/', 'http://x');
       if (u.pathname !== '/realtime/v1/websocket') return socket.destroy();
-      wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.handleUpgrade(req, socket, head, (ws) => {
         const handler = realtime.open({ send: (t) => ws.send(t), close: () => ws.close() }, u.searchParams);
         ws.on('message', (data, binary) => {
           if (!binary) handler.message(data.toString());
@@ -281,6 +283,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
       await ticking;
       await realtime.stop();
       if (server) {
+        for (const ws of wss?.clients ?? []) ws.terminate();
         server.closeAllConnections();
         await new Promise((resolve) => server?.close(resolve));
       }

@@ -277,6 +277,7 @@ export class Realtime {
         if (byValue?.get(sub.filter.value)?.size === 0) byValue.delete(sub.filter.value);
         if (byValue?.size === 0) t.byFilter.delete(sub.filter.column);
       }
+      if (t.all.size === 0 && t.byFilter.size === 0) this.tables.delete(sub.table);
     }
     ch.subs = [];
     if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
