@@ -157,7 +157,7 @@ function isAlive(pid: number): boolean {
 export async function templateImage(opts: { seed?: boolean; migrations?: string[] } = {}): Promise<Blob> {
   const files = ['backend/prelude.sql', ...(opts.migrations ?? migrationFiles())];
   if (opts.seed !== false) files.push(...seedFiles());
-  const hash = createHash('sha256');
+  const hash = createHash('sha256').update(readSql('node_modules/@electric-sql/pglite/package.json'));
   for (const f of files) hash.update(f).update('\0').update(readSql(f)).update('\0');
   const cacheDir = path.join(ROOT, 'node_modules/.cache/tolka');
   const cached = path.join(cacheDir, `template-${hash.digest('hex').slice(0, 16)}.tar`);
