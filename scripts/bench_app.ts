@@ -1,0 +1,103 @@
+/**
+ * Measures the app against the local backend: the gzipped JavaScript the first page needs, and the
+ * time from navigation to the passenger home's first render in Chromium with a 4× slower CPU on a
+ * 2G-like link (250 kB/s, 300 ms latency), on a first load and again with the browser's cache warm.
+ *
+ *   npx tsx scripts/bench_app.ts
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { createClient } from '@supabase/supabase-js';
+import { chromium } from 'playwright-core';
+import WebSocket from 'ws';
+import { iniciarServidores } from '../e2e/servidores';
+
+const CLAVE_DEMO = 'tolka1234';
+const PASAJERO = { correo: 'ana@tolka.test', nombre: 'Ana Mora' };
+
+/** The entry script and the modules it preloads, as listed by the built page. */
+function primeraPagina(distDir: string): string[] {
+  const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const enlaces = [
+    ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
+  ];
+  return [...new Set(enlaces.map((m) => m[1]))];
+}
+
+const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+async function main(): Promise<void> {
+  const servidores = await iniciarServidores();
+  try {
+    const archivos = primeraPagina(servidores.distDir);
+    let total = 0;
+    for (const archivo of archivos) {
+      const bytes = fs.readFileSync(path.join(servidores.distDir, archivo));
+      total += zlib.gzipSync(bytes, { level: 9 }).length;
+    }
+    console.log(`first page JavaScript: ${kB(total)} gzipped in ${archivos.length} files`);
+
+    const auth = createClient(servidores.gateway.url, servidores.gateway.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    const { data, error } = await auth.auth.signInWithPassword({
+      email: PASAJERO.correo,
+      password: CLAVE_DEMO,
+    });
+    if (error) throw error;
+    const clave = `sb-${new URL(servidores.gateway.url).hostname.split('.')[0]}-auth-token`;
+
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--use-gl=angle', '--use-angle=swiftshader'],
+    });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'es-CR',
+        timezoneId: 'America/Costa_Rica',
+      });
+      await context.addInitScript(
+        ([clave, sesion, nombre]) => {
+          localStorage.setItem(clave, sesion);
+          // The first moment the home shows the passenger's name, on the page's own clock.
+          const mirar = new MutationObserver(() => {
+            if (document.body?.innerText.includes(nombre)) {
+              (window as unknown as { __inicio: number }).__inicio = performance.now();
+              mirar.disconnect();
+            }
+          });
+          mirar.observe(document, { childList: true, subtree: true, characterData: true });
+        },
+        [clave, JSON.stringify(data.session), PASAJERO.nombre],
+      );
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 300,
+        downloadThroughput: 250 * 1024,
+        uploadThroughput: 250 * 1024,
+      });
+      for (const vez of ['first load', 'warm cache']) {
+        await page.goto(servidores.appUrl);
+        await page.waitForFunction(() => '__inicio' in window, null, { timeout: 60_000 });
+        const ms = await page.evaluate(() => (window as unknown as { __inicio: number }).__inicio);
+        console.log(`passenger home, ${vez}: ${Math.round(ms)} ms`);
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await servidores.cerrar();
+  }
+}
+
+await main();
