@@ -67,7 +67,7 @@ async function main(): Promise<void> {
           localStorage.setItem(clave, sesion);
           // The first moment the home shows the passenger's name, on the page's own clock.
           const mirar = new MutationObserver(() => {
-            if (document.body?.innerText.includes(nombre)) {
+            if (document.body?.textContent?.includes(nombre)) {
               (window as unknown as { __inicio: number }).__inicio = performance.now();
               mirar.disconnect();
             }
