@@ -203,6 +203,17 @@ describe('redirects', () => {
     expect(mounts).toBe(1);
   });
 
+  it('leave an incoming link the app answers itself on the error page', () => {
+    signedIn = false;
+    const isLink = (location: string) => location.includes('#error=');
+    const router = start({ isLink }, '/perfil#error=access_denied');
+    screen.getByText('sin ruta /perfil#error=access_denied');
+    act(() => router.refresh());
+    expect(locations(router)).toEqual(['/perfil#error=access_denied']);
+    act(() => router.replace('/perfil'));
+    expect(locations(router)).toEqual(['/ingreso']);
+  });
+
   it('end on the error page when they go round in circles', () => {
     start({ redirect: (path) => (path === '/perfil' ? '/soporte' : '/perfil') });
     screen.getByText(/^sin ruta/);
@@ -359,6 +370,34 @@ describe('transitions', () => {
     expect(screen.getAllByText('inicio 0')).toHaveLength(2);
     expect(mounts).toBe(2);
     await waitFor(() => expect(screen.getAllByText('inicio 0')).toHaveLength(1));
+  });
+
+  it('play the page underneath on the timing of the page over it', () => {
+    const animate = vi.spyOn(Element.prototype, 'animate');
+    const router = start();
+    const timing = (text: string) =>
+      animate.mock.contexts.flatMap((element, i) =>
+        element === layerOf(text) ? [animate.mock.calls[i][1] as KeyframeAnimationOptions] : [],
+      );
+    act(() => router.push('/perfil'));
+    // "/inicio" fades out under "/perfil", which slides in over 380 ms.
+    expect(timing('inicio 0')).toMatchObject([{ duration: 380, direction: 'normal', fill: 'forwards' }]);
+    expect(timing('perfil')).toMatchObject([{ duration: 380, direction: 'normal' }]);
+    act(() => router.pop());
+    expect(timing('inicio 0').at(-1)).toMatchObject({ duration: 300, direction: 'reverse' });
+    expect(timing('perfil').at(-1)).toMatchObject({ duration: 300, direction: 'reverse', fill: 'forwards' });
+  });
+
+  it('keep a replaced page under the new one until it is in', async () => {
+    const router = start();
+    act(() => router.push('/perfil'));
+    act(() => router.replace('/admin/conductor/c1'));
+    const viejo = layerOf('perfil') as HTMLElement;
+    const nuevo = layerOf('conductor c1') as HTMLElement;
+    expect(Number(viejo.style.zIndex)).toBeLessThan(Number(nuevo.style.zIndex));
+    expect(viejo.hasAttribute('inert')).toBe(true);
+    await waitFor(() => expect(screen.queryByText('perfil')).toBeNull());
+    expect(locations(router)).toEqual(['/admin/conductor/c1']);
   });
 
   it('are skipped for a route without one', () => {

@@ -16,6 +16,7 @@ interface Target {
  *
  * Pages with a path are pushed (the pages below stay mounted); `replace` and every redirect go to a
  * location, which becomes the whole stack. Plain pages and dialogs resolve a promise when closed.
+ * An incoming link that `isLink` recognises is shown on the error page as it is, without the redirect.
  * The app builds one, renders it with `RouterView` and calls `refresh` when the redirect's inputs change.
  */
 export class StackRouter {

@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Conductor, Verificacion } from '../../data/models/conductor';
+import { Rol, Usuario } from '../../data/models/perfil';
+import { passwordRecoveryState } from '../auth/password_recovery_state';
+import {
+  authRepoProvider,
+  authStateProvider,
+  conductorProvider,
+  conductorTieneDocumentosProvider,
+  perfilProvider,
+} from '../providers';
+import { AuthFalso, sesionDe } from '../providers/dobles_de_prueba';
+import { createContainer, type Subscribable } from '../state';
+import { enlaceRecuperacion, routerProvider } from './router_provider';
+
+describe('enlaceRecuperacion', () => {
+  it.each([
+    ['/restablecer-password#error=access_denied&error_code=otp_expired&error_description=x', 'vencido'],
+    ['/restablecer-password?error=access_denied', 'vencido'],
+    ['/restablecer-password#error_code=otp_expired', 'vencido'],
+    ['/restablecer-password#access_token=t&type=recovery', 'valido'],
+    ['/restablecer-password', null],
+    ['/restablecer-password#', null],
+    ['/ingreso#error=access_denied', null],
+    ['/restablecer-password#nota=access_denied', null],
+  ])('%s → %s', (location, esperado) => {
+    expect(enlaceRecuperacion(location)).toBe(esperado);
+  });
+});
+
+/** A live source the test feeds. */
+function fuente<T>() {
+  const oyentes = new Set<(v: T) => void>();
+  const s: Subscribable<T> & { emitir(v: T): void } = {
+    subscribe: (onData) => {
+      oyentes.add(onData);
+      return () => oyentes.delete(onData);
+    },
+    emitir: (v) => {
+      for (const o of [...oyentes]) o(v);
+    },
+  };
+  return s;
+}
+
+describe('routerProvider', () => {
+  afterEach(() => {
+    passwordRecoveryState.value = false;
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('runs the guard again when the profile, the driver row or the recovery flag change', () => {
+    window.history.replaceState(null, '', '/');
+    const perfil = fuente<Usuario | null>();
+    const conductor = fuente<Conductor | null>();
+    const container = createContainer({
+      overrides: [
+        authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('u1')).repo),
+        authStateProvider.overrideWithValue(sesionDe('u1')),
+        perfilProvider.overrideWith(() => perfil),
+        conductorProvider.overrideWith(() => conductor),
+        conductorTieneDocumentosProvider.overrideWithValue(false),
+      ],
+    });
+    const router = container.read(routerProvider);
+    expect(router.location).toBe('/splash');
+    perfil.emitir(new Usuario({ id: 'u1', rol: Rol.conductor }));
+    expect(router.location).toBe('/splash');
+    conductor.emitir(new Conductor({ id: 'u1', verificacion: Verificacion.rechazado }));
+    expect(router.location).toBe('/verificacion');
+    passwordRecoveryState.value = true;
+    expect(router.location).toBe('/restablecer-password');
+    container.dispose();
+  });
+});
