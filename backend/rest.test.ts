@@ -84,6 +84,9 @@ describe('table reads', () => {
   it('counts exactly', async () => {
     const { count } = await a.from('notas').select('*', { count: 'exact', head: true });
     expect(count).toBe(4);
+    const page = await a.from('notas').select('texto', { count: 'exact' }).order('texto').range(1, 2);
+    expect(page.count).toBe(4);
+    expect(page.data).toHaveLength(2);
   });
 
   it('shows rows only to whom row-level security allows', async () => {

@@ -108,6 +108,8 @@ const unquote = (v: string) =>
 class TableQuery {
   private readonly sql = new Sql();
   private readonly prefer: Map<string, string>;
+  /** the WHERE clause of a read, kept for its total count */
+  private whereSql = '';
 
   constructor(
     private readonly name: string,
@@ -260,7 +262,7 @@ class TableQuery {
       if (count && !cte && (this.req.query.has('limit') || this.req.query.has('offset'))) {
         const c = await tx.query<{ n: number }>(
           `select count(*)::int n from ${this.from} _t${this.whereSql}`,
-          this.sql.params.slice(0, this.whereParams),
+          this.sql.params,
         );
         total = c.rows[0].n;
       }
@@ -282,13 +284,9 @@ class TableQuery {
     });
   }
 
-  private whereSql = '';
-  private whereParams = 0;
-
   select(db: Db, claims: Claims): Promise<GatewayResponse> {
     const sel = this.selection();
     this.whereSql = this.where();
-    this.whereParams = this.sql.params.length;
     return this.answer(
       db,
       claims,
