@@ -255,6 +255,29 @@ describe('sessions', () => {
   });
 });
 
+describe('e-mail change', () => {
+  it('keeps the old address until the code mailed to the new one is verified', async () => {
+    const { email, password } = await confirmedAccount();
+    const c = client();
+    await c.auth.signInWithPassword({ email, password });
+    const next = newEmail();
+    const { data, error } = await c.auth.updateUser({ email: next });
+    expect(error).toBeNull();
+    expect(data.user).toMatchObject({ email, new_email: next });
+    expect((await client().auth.signInWithPassword({ email: next, password })).error?.code).toBe(
+      'invalid_credentials',
+    );
+
+    const verified = await c.auth.verifyOtp({
+      email: next,
+      token: gw.outbox.last(next)?.code ?? '',
+      type: 'email_change',
+    });
+    expect(verified.data.user?.email).toBe(next);
+    expect((await client().auth.signInWithPassword({ email: next, password })).error).toBeNull();
+  });
+});
+
 describe('anonymous users', () => {
   it('signs in anonymously, then becomes an e-mail account kept after refresh', async () => {
     const c = client();
