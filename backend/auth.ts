@@ -499,13 +499,20 @@ export class AuthService {
     tx: Transaction,
     used: { user_id: string; kind: string; email: string },
   ): Promise<UserRow> {
-    const sql =
+    const r =
       used.kind === 'email_change'
-        ? 'update auth.users set email = $2, email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now(), last_sign_in_at = now() where id = $1 returning *'
-        : 'update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now() where id = $1 and $2::text is not null returning *';
-    const u = (await tx.query<UserRow>(sql, [used.user_id, used.email])).rows[0];
-    if (!u) throw expired();
-    return u;
+        ? await tx.query<UserRow>(
+            `update auth.users set email = $2, email_confirmed_at = coalesce(email_confirmed_at, now()),
+                    updated_at = now(), last_sign_in_at = now() where id = $1 returning *`,
+            [used.user_id, used.email],
+          )
+        : await tx.query<UserRow>(
+            `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now()
+              where id = $1 returning *`,
+            [used.user_id],
+          );
+    if (!r.rows[0]) throw expired();
+    return r.rows[0];
   }
 
   private async verify(body: Record<string, unknown>): Promise<GatewayResponse> {
@@ -513,12 +520,11 @@ export class AuthService {
     if (!kinds) throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
     const email = normalEmail(body.email);
     const token = typeof body.token === 'string' ? body.token.trim() : '';
-    const tokenHash = typeof body.token_hash === 'string' ? body.token_hash : '';
+    if (!email || !token)
+      throw new AuthError(400, 'validation_failed', 'Verify requires an email and a token');
     // a failed attempt is counted, so it must commit: the answer is decided after the transaction
     const result = await this.db.asOwner(async (tx) => {
-      const used = token
-        ? await this.consumeCode(tx, sha256(`${email}:${token}`), email, kinds)
-        : await this.consumeCode(tx, sha256(tokenHash), null, kinds);
+      const used = await this.consumeCode(tx, sha256(`${email}:${token}`), email, kinds);
       if (!used) return null;
       const u = await this.applyCode(tx, used);
       return this.issueSession(tx, u, used.kind === 'recovery' ? 'recovery' : 'otp');
