@@ -132,7 +132,7 @@ export class Realtime {
 
   /** A new websocket; `query` is the one of its URL (`vsn`, `apikey`). */
   open(peer: Peer, query: URLSearchParams): { message(data: string): void; closed(): void } {
-    const conn = new Connection(peer, query.get('vsn') !== '1.0.0', query.get('apikey'));
+    const conn = new Connection(peer, (query.get('vsn') ?? '1.0.0').startsWith('2.'), query.get('apikey'));
     this.connections.add(conn);
     return {
       message: (data) => {
