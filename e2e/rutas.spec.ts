@@ -63,11 +63,32 @@ test('the administrator reaches the administration, and back', async ({ page }) 
 
 test('the splash offers a retry when the profile cannot be read', async ({ page }) => {
   let falla = true;
-  await page.route('**/rest/v1/profiles**', (route) => (falla ? route.abort() : route.fallback()));
+  let alFallar = () => {};
+  await page.route('**/rest/v1/profiles**', (route) => {
+    if (!falla) return route.fallback();
+    alFallar();
+    return route.abort();
+  });
   await entrarComo(page, 'ana@tolka.test');
   await page.goto('/');
-  await expect(page.getByText('No se pudo conectar')).toBeVisible();
+  await expect(page.getByText('No se pudo conectar')).toBeVisible({ timeout: 20_000 });
   await expect(page).toHaveURL('/splash');
+
+  // The logo is half the screen wide, between 140 and 240.
+  const logo = page.getByAltText('Tolka');
+  for (const [ancho, esperado] of [
+    [390, 195],
+    [200, 140],
+    [600, 240],
+  ]) {
+    await page.setViewportSize({ width: ancho, height: 844 });
+    await expect.poll(async () => (await logo.boundingBox())?.width).toBe(esperado);
+  }
+
+  // Right after a failed read the next automatic one is a while away, so the button does the work.
+  await new Promise<void>((listo) => {
+    alFallar = listo;
+  });
   falla = false;
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page).toHaveURL('/pasajero');

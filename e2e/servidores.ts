@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
@@ -66,6 +67,7 @@ export async function iniciarServidores(): Promise<Servidores> {
     async cerrar() {
       await new Promise((listo) => servidor?.httpServer.close(listo));
       await gateway.close();
+      fs.rmSync(distDir, { recursive: true, force: true });
     },
   };
 }
