@@ -535,10 +535,8 @@ export class AuthService {
 
   private async resend(body: Record<string, unknown>): Promise<GatewayResponse> {
     const email = checkEmail(normalEmail(body.email));
-    if (body.type !== 'signup') {
-      if (body.type === 'email_change') return json(200, {});
-      throw new AuthError(400, 'validation_failed', 'Missing one of these types: signup, email_change');
-    }
+    if (body.type !== 'signup')
+      throw new AuthError(400, 'validation_failed', 'Only type signup can be resent');
     return this.db.asOwner(async (tx) => {
       const u = (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
       if (u && !u.email_confirmed_at) {
