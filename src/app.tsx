@@ -6,6 +6,7 @@ import { useWatch } from './core/state';
 import { TolkaTheme } from './core/theme/tolka_theme';
 import { AvisoSinConexion } from './core/widgets/aviso_sin_conexion';
 import { AvisoVersionNueva } from './core/widgets/aviso_version_nueva';
+import { useAltoDisponible } from './core/widgets/con_aviso_arriba';
 import { MantenimientoGate } from './core/widgets/mantenimiento_gate';
 import { elegirIdioma, L10nScope } from './l10n/l10n';
 
@@ -14,9 +15,15 @@ function idiomaPreferido(): string | null {
   return navigator.languages?.[0] ?? navigator.language ?? null;
 }
 
+/** The router's page stack, in the room the notices leave. */
+function Paginas() {
+  return <RouterView router={useWatch(routerProvider)} height={useAltoDisponible()} />;
+}
+
 /** The root view: theme, language, the app-wide notices around the router's whole page stack. */
 export function TolkaApp() {
-  const router = useWatch(routerProvider);
+  // The router lives (and guards) even while a notice hides the pages.
+  useWatch(routerProvider);
   const idioma = elegirIdioma(idiomaPreferido());
   useEffect(() => {
     document.title = 'Tolka';
@@ -29,7 +36,7 @@ export function TolkaApp() {
         <AvisoVersionNueva>
           <MantenimientoGate>
             <AvisoSinConexion>
-              <RouterView router={router} />
+              <Paginas />
             </AvisoSinConexion>
           </MantenimientoGate>
         </AvisoVersionNueva>

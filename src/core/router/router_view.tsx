@@ -17,7 +17,6 @@ import type { PageTransition, StackEntry } from './types';
 const frameStyle: CSSProperties = {
   position: 'relative',
   width: '100%',
-  height: '100dvh',
   overflow: 'hidden',
   isolation: 'isolate',
 };
@@ -64,8 +63,11 @@ function departing(before: readonly StackEntry[], after: readonly StackEntry[]):
     .map((entry) => ({ entry, covered: false, by: entry.transition }));
 }
 
-/** Renders the router's stack: the top page and the dialogs over it in view, covered pages hidden but mounted. */
-export function RouterView({ router }: { router: StackRouter }) {
+/**
+ * Renders the router's stack: the top page and the dialogs over it in view, covered pages hidden but
+ * mounted. It is `height` tall (the whole screen unless something shares it).
+ */
+export function RouterView({ router, height = '100dvh' }: { router: StackRouter; height?: string }) {
   const stack = useSyncExternalStore(router.subscribe, router.getStack);
   const [shown, setShown] = useState(stack);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
@@ -103,7 +105,7 @@ export function RouterView({ router }: { router: StackRouter }) {
   return (
     <RouterContext.Provider value={router}>
       <ThemeProvider theme={theme}>
-        <div style={frameStyle}>
+        <div style={{ ...frameStyle, height }}>
           {layers.map(({ entry, z, cover, leaving }) => (
             <Layer
               key={entry.key}
