@@ -39,11 +39,14 @@ let clientes = 0;
 
 /** supabase-js on the gateway: signed out, or acting with `token`. */
 export function clienteDe(gw: Gateway, token?: string): SupabaseClient {
-  return createClient(gw.url, gw.anonKey, {
+  const cliente = createClient(gw.url, gw.anonKey, {
     global: { fetch: gw.fetch, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) },
-    realtime: { transport: gw.WebSocket as never, ...(token ? { accessToken: async () => token } : {}) },
+    realtime: { transport: gw.WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false, storageKey: `prueba-${++clientes}` },
   });
+  // the live rows follow the same user as the requests
+  if (token) void cliente.realtime.setAuth(token);
+  return cliente;
 }
 
 /** supabase-js acting as the user with that id. */

@@ -67,14 +67,14 @@ describe('SupabaseAuthRepo sign-in', () => {
     cerrar();
   });
 
-  // The stand-in answers a local sign-out with a 500 ("could not determine data type of parameter $1").
-  it.skip('signs out this phone only, keeping the session of another phone', async () => {
+  it('signs out this phone only, keeping the session of another phone', async () => {
     const telefono = repo();
     const otro = repo();
     await telefono.ingresar(SEMBRADOS.luis.email, SEMBRADOS.clave);
     await otro.ingresar(SEMBRADOS.luis.email, SEMBRADOS.clave);
     await telefono.cerrarSesion();
     expect(telefono.uid).toBeNull();
+    await otro.actualizarPassword('otra-clave-9');
     await otro.actualizarPassword(SEMBRADOS.clave);
     expect(otro.uid).toBe(SEMBRADOS.luis.id);
   });
@@ -255,8 +255,7 @@ describe('legal texts on the backend', () => {
 });
 
 describe('support, selfies, road notices and mass push on the backend', () => {
-  // The stand-in's realtime refuses the change feed of this table: "permission denied for table soporte_mensajes".
-  it.skip('brings a new support message into the live thread', async () => {
+  it('brings a new support message into the live thread', async () => {
     const soporte = new SoporteRepo(await clienteComo(gw, SEMBRADOS.luis.id));
     const listas: MensajeSoporte[][] = [];
     const cerrar = soporte.hilo(SEMBRADOS.luis.id).subscribe((l) => listas.push(l));
