@@ -5,12 +5,6 @@ type Animated = Exclude<PageTransition, 'none'>;
 /** How long a closed dialog stays mounted, closing, so its own exit animation can play. */
 export const DIALOG_EXIT_MS = 225;
 
-/** Forward (push) and reverse (pop) durations of each transition. */
-const DURATION: Record<Animated, { forward: number; reverse: number }> = {
-  fade: { forward: 420, reverse: 320 },
-  side: { forward: 380, reverse: 300 },
-};
-
 const EASE_IN = 'cubic-bezier(0.42, 0, 1, 1)';
 const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
 const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
@@ -18,51 +12,63 @@ const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
 
 /**
+ * A page transition: push and pop durations, the page's own keyframes (0 = away, 1 = in place; the
+ * curves differ going forward and back) and what the page does while another comes in over it
+ * (0 = uncovered, 1 = covered). Each property eases on its own interval: a keyframe that names only
+ * some properties times only those.
+ */
+interface Transicion {
+  forward: number;
+  reverse: number;
+  own: (forward: boolean) => Keyframe[];
+  under: Keyframe[];
+}
+
+/** The start, sign-in, verification and home pages: fade in late while growing from 0.94. */
+const paginaFundido: Transicion = {
+  forward: 420,
+  reverse: 320,
+  own: (forward) => [
+    { offset: 0, opacity: 0, transform: 'scale(0.94)' },
+    { offset: 0.3, opacity: 0, transform: 'scale(0.94)', easing: forward ? EASE_OUT_CUBIC : EASE_IN_CUBIC },
+    { offset: 1, opacity: 1, transform: 'scale(1)' },
+  ],
+  under: [
+    { offset: 0, opacity: 1, easing: EASE_IN },
+    { offset: 0.3, opacity: 0 },
+    { offset: 1, opacity: 0 },
+  ],
+};
+
+/** Every secondary page: slide in from a tenth of the width while fading in; the page below moves 6 % left. */
+const paginaLateral: Transicion = {
+  forward: 380,
+  reverse: 300,
+  own: (forward) => [
+    { offset: 0, transform: 'translateX(10%)', easing: forward ? EASE_OUT_CUBIC : EASE_IN_CUBIC },
+    { offset: 0, opacity: 0 },
+    { offset: 0.35, opacity: 0, easing: forward ? EASE_OUT : EASE_IN },
+    { offset: 1, opacity: 1, transform: 'translateX(0)' },
+  ],
+  under: [
+    { offset: 0, transform: 'translateX(0)', easing: EASE_IN_OUT_CUBIC },
+    { offset: 0, opacity: 1, easing: EASE_IN },
+    { offset: 0.35, opacity: 0 },
+    { offset: 1, opacity: 0, transform: 'translateX(-6%)' },
+  ],
+};
+
+const TRANSICIONES: Record<Animated, Transicion> = { fade: paginaFundido, side: paginaLateral };
+
+/**
  * What a page plays: `in` when pushed, `out` when popped, `cover` while another page comes in over it,
  * `uncover` while the page over it is popped.
  */
 export type PagePhase = 'in' | 'out' | 'cover' | 'uncover';
 
-/**
- * Keyframes over the page's own animation (0 = away, 1 = in place). Each property eases on its own
- * interval; a keyframe with only some properties times only those.
- */
-function ownFrames(transition: Animated, forward: boolean): Keyframe[] {
-  if (transition === 'fade') {
-    return [
-      { offset: 0, opacity: 0, transform: 'scale(0.94)' },
-      { offset: 0.3, opacity: 0, transform: 'scale(0.94)', easing: forward ? EASE_OUT_CUBIC : EASE_IN_CUBIC },
-      { offset: 1, opacity: 1, transform: 'scale(1)' },
-    ];
-  }
-  return [
-    { offset: 0, transform: 'translateX(10%)', easing: forward ? EASE_OUT_CUBIC : EASE_IN_CUBIC },
-    { offset: 0, opacity: 0 },
-    { offset: 0.35, opacity: 0, easing: forward ? EASE_OUT : EASE_IN },
-    { offset: 1, opacity: 1, transform: 'translateX(0)' },
-  ];
-}
-
-/** Keyframes over the animation of the page coming in on top (0 = uncovered, 1 = covered). */
-function underFrames(transition: Animated): Keyframe[] {
-  if (transition === 'fade') {
-    return [
-      { offset: 0, opacity: 1, easing: EASE_IN },
-      { offset: 0.3, opacity: 0 },
-      { offset: 1, opacity: 0 },
-    ];
-  }
-  return [
-    { offset: 0, transform: 'translateX(0)', easing: EASE_IN_OUT_CUBIC },
-    { offset: 0, opacity: 1, easing: EASE_IN },
-    { offset: 0.35, opacity: 0 },
-    { offset: 1, opacity: 0, transform: 'translateX(-6%)' },
-  ];
-}
-
 /** How long a page coming in with `transition` takes (0 for none). */
 export function enterMs(transition: PageTransition): number {
-  return transition === 'none' ? 0 : DURATION[transition].forward;
+  return transition === 'none' ? 0 : TRANSICIONES[transition].forward;
 }
 
 export function motionAllowed(): boolean {
@@ -84,8 +90,8 @@ export function animatePage(
 ): Animation | null {
   if (own === 'none' || driver === 'none' || !motionAllowed()) return null;
   const forward = phase === 'in' || phase === 'cover';
-  const frames = phase === 'in' || phase === 'out' ? ownFrames(own, forward) : underFrames(own);
-  const duration = DURATION[driver][forward ? 'forward' : 'reverse'];
+  const frames = phase === 'in' || phase === 'out' ? TRANSICIONES[own].own(forward) : TRANSICIONES[own].under;
+  const duration = TRANSICIONES[driver][forward ? 'forward' : 'reverse'];
   // A popped page and a covered one hold their last frame until they are removed or hidden.
   const animation = element.animate(frames, {
     duration,
