@@ -1,0 +1,74 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import {
+  authStateProvider,
+  conductorProvider,
+  perfilProvider,
+  versionAppProvider,
+} from '../../core/providers';
+import { sesionDe } from '../../core/providers/dobles_de_prueba';
+import { createContainer, type Override, ProviderScope } from '../../core/state';
+import { L10nScope } from '../../l10n/l10n';
+import { SplashScreen } from './splash_screen';
+
+const nunca = { subscribe: () => () => {} };
+const falla = {
+  subscribe: (_: unknown, onError: (e: unknown) => void) => {
+    onError(new Error('sin red'));
+    return () => {};
+  },
+};
+
+function mostrar(overrides: Override[]) {
+  const container = createContainer({
+    overrides: [
+      authStateProvider.overrideWithValue(sesionDe('u1')),
+      perfilProvider.overrideWith(() => nunca),
+      conductorProvider.overrideWith(() => nunca),
+      versionAppProvider.overrideWith(() => new Promise<string>(() => {})),
+      ...overrides,
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <L10nScope idioma="es">
+        <SplashScreen />
+      </L10nScope>
+    </ProviderScope>,
+  );
+  return container;
+}
+
+describe('SplashScreen', () => {
+  it.each<[string, Override[], boolean]>([
+    ['loading', [], false],
+    ['the session failed', [authStateProvider.overrideWith(() => falla)], true],
+    ['the profile failed', [perfilProvider.overrideWith(() => falla)], true],
+    ['the driver row failed', [conductorProvider.overrideWith(() => falla)], true],
+  ])('%s', (_, overrides, enError) => {
+    mostrar(overrides);
+    expect(screen.queryByText('No se pudo conectar') !== null).toBe(enError);
+    expect(screen.queryByRole('progressbar') !== null).toBe(!enError);
+  });
+
+  it('reads the three again on retry', async () => {
+    let lecturas = 0;
+    mostrar([
+      perfilProvider.overrideWith(() => {
+        lecturas++;
+        return falla;
+      }),
+    ]);
+    const antes = lecturas;
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(lecturas).toBeGreaterThan(antes);
+  });
+
+  it('shows the version only once it is known', async () => {
+    mostrar([]);
+    expect(screen.queryByText(/^v/)).toBeNull();
+    const container = mostrar([versionAppProvider.overrideWithValue('v1.2.0+7')]);
+    expect(await screen.findByText('v1.2.0+7')).toBeTruthy();
+    container.dispose();
+  });
+});
