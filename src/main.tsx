@@ -13,16 +13,25 @@ export async function main(): Promise<void> {
   const client = container.read(supabaseProvider);
   const plataforma = container.read(plataformaProvider);
 
+  // Push comes up beside the start (its library loads on demand); token registrations wait for it.
+  const pushListo = plataforma.push
+    .inicializar()
+    .catch((e) => console.info('[push] no se pudo inicializar Firebase: ', e));
+
   // Listen before the client settles: it announces a reset link's session right after taking it up.
   const auth = container.read(authRepoProvider);
   client.auth.onAuthStateChange(
-    oyenteAuth((uid) => registrarTokenPushSiHaySesion(uid, plataforma.push, client)),
+    oyenteAuth(async (uid) => {
+      await pushListo;
+      await registrarTokenPushSiHaySesion(uid, plataforma.push, client);
+    }),
   );
   await client.auth.initialize();
   // The first state carries the restored session, so the first guard run already sees it.
   await new Promise<void>((listo) => {
     let llego = false;
-    const fin: () => void = auth.cambios.subscribe(() => {
+    let fin: (() => void) | undefined;
+    fin = auth.cambios.subscribe(() => {
       llego = true;
       listo();
       fin?.();
@@ -36,11 +45,6 @@ export async function main(): Promise<void> {
   });
   await reporte.iniciar();
 
-  try {
-    await plataforma.push.inicializar();
-  } catch (e) {
-    console.info('[push] no se pudo inicializar Firebase: ', e);
-  }
   plataforma.notificaciones
     .crearCanal({
       id: 'llegada_v1',
