@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { authRepoProvider, esAdminProvider, perfilProvider } from '../../core/providers';
+import { authRepoProvider, authStateProvider, esAdminProvider, perfilProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { type L10n, useL10n } from '../../l10n/l10n';
@@ -11,7 +11,7 @@ export type Enlace = readonly [string, keyof L10n['titulos']];
 
 interface Props {
   titulo: string;
-  /** Offers "Cerrar sesión" (the homes and the pages a signed-in user may be held on). */
+  /** Offers "Cerrar sesión" while signed in (the homes and the pages a user may be held on). */
   cerrarSesion?: boolean;
   /** A home: the signed-in user's name and role, and the pages it leads to. */
   inicio?: readonly Enlace[];
@@ -23,6 +23,7 @@ export function PantallaPronto({ titulo, cerrarSesion = false, inicio, children 
   const l10n = useL10n();
   const { hasPageBelow, pop } = useRouter();
   const container = useContainer();
+  const conSesion = valueOrNull(useWatch(authStateProvider)) !== null;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
@@ -41,7 +42,7 @@ export function PantallaPronto({ titulo, cerrarSesion = false, inicio, children 
         {inicio && <Usuario enlaces={inicio} />}
         {children}
         <Typography variant="body2">{l10n.prontoTexto}</Typography>
-        {cerrarSesion && (
+        {cerrarSesion && conSesion && (
           <Button
             variant="outlined"
             sx={{ alignSelf: 'flex-start' }}
