@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorDeDatos } from '../../data/models/row';
 import { RelojFalso } from '../../platform/reloj_fake';
-import { asyncData, asyncError, asyncLoading } from './async_value';
+import { asyncData, asyncError, asyncLoading, valueOrNull } from './async_value';
 import {
   futureProvider,
   periodicProvider,
@@ -149,6 +149,25 @@ describe('watching', () => {
     container.set(session, { token: 'b', user: 'u1' });
     expect(dependant).toHaveBeenCalledTimes(2);
     expect(seen).not.toHaveBeenCalled(); // same user: its own value did not change
+  });
+
+  it('a listener that reads a dependant hears of a value emitted during a build after the build', () => {
+    const user = stateProvider(() => 'u1');
+    // a source that replays its latest value to every new subscriber, as the session stream does
+    const session = streamProvider<string>((ref) => {
+      const id = ref.watch(user);
+      return {
+        subscribe: (onData) => {
+          onData(id);
+          return () => {};
+        },
+      };
+    });
+    const profile = provider((ref) => `perfil de ${valueOrNull(ref.watch(session))}`);
+    const seen: string[] = [];
+    container.listen(session, () => seen.push(container.read(profile)));
+    expect(() => container.set(user, 'u2')).not.toThrow();
+    expect(seen).toEqual(['perfil de u2']);
   });
 
   it('a selection wakes its watcher only when the selected part changes', () => {

@@ -113,6 +113,7 @@ export class ProviderContainer {
   private readonly overrides = new Map<string, Override>();
   private readonly timers: Timers;
   private readonly queue = new Set<Node>();
+  private readonly toNotify = new Set<Node>();
   private running = false;
   private disposed = false;
 
@@ -227,17 +228,24 @@ export class ProviderContainer {
     this.running = true;
     try {
       const result = fn();
-      for (const node of this.queue) {
-        this.queue.delete(node);
-        try {
-          if (!node.disposed) this.refresh(node);
-        } catch (e) {
-          report(e);
+      while (this.queue.size || this.toNotify.size) {
+        for (const node of this.queue) {
+          this.queue.delete(node);
+          try {
+            if (!node.disposed) this.refresh(node);
+          } catch (e) {
+            report(e);
+          }
+        }
+        for (const node of this.toNotify) {
+          this.toNotify.delete(node);
+          this.notify(node);
         }
       }
       return result;
     } finally {
       this.queue.clear();
+      this.toNotify.clear();
       this.running = false;
     }
   }
@@ -492,6 +500,13 @@ export class ProviderContainer {
     node.state = next;
     if (!node.sync) this.settle(node, next);
     for (const w of node.watchers) this.markStale(w);
+    // Inside a run (a build may be under way) listeners hear of it once the run is over.
+    if (this.running) this.toNotify.add(node);
+    else this.notify(node);
+  }
+
+  private notify(node: Node): void {
+    if (node.disposed || !node.state) return;
     for (const sub of node.subs) {
       const view = this.view(node, sub.target);
       if (Object.is(view, sub.last)) continue;
