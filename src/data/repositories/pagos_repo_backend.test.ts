@@ -7,12 +7,11 @@ import { TipoVehiculo } from '../models/tipo_vehiculo';
 import { ZonaEspecial } from '../models/zona_especial';
 import { DemandaRepo } from './demanda_repo';
 import { DireccionesRepo } from './direcciones_repo';
-import type { Flujo } from './lista_en_vivo';
 import { PagosRepo } from './pagos_repo';
 import { ParamsRepo } from './params_repo';
 import { PromosRepo } from './promos_repo';
 import { RideRepo } from './ride_repo';
-import { type BackendDePrueba, backendDePrueba, usuarios } from './test_backend';
+import { type BackendDePrueba, backendDePrueba, seguir, usuarios } from './test_backend';
 import { WalletRepo } from './wallet_repo';
 
 let backend: BackendDePrueba;
@@ -20,16 +19,6 @@ beforeAll(async () => {
   backend = await backendDePrueba();
 }, 120_000);
 afterAll(() => backend?.cerrar());
-
-function seguir<T>(flujo: Flujo<T>) {
-  const valores: T[] = [];
-  const errores: unknown[] = [];
-  const cerrar = flujo.subscribe(
-    (v) => valores.push(v),
-    (e) => errores.push(e),
-  );
-  return { valores, errores, cerrar, ultimo: () => valores.at(-1) };
-}
 
 const esperar = (f: () => void) => vi.waitFor(f, { timeout: 10_000, interval: 20 });
 

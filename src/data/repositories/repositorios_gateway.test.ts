@@ -11,45 +11,45 @@ import { AvisosViaRepo } from './avisos_via_repo';
 import { CalificacionRepo } from './calificacion_repo';
 import { DocumentosRepo } from './documentos_repo';
 import { DriverRepo } from './driver_repo';
-import { clienteComo, clienteDe, gatewayDePrueba, SEMBRADOS } from './gateway_de_prueba';
 import { LegalRepo } from './legal_repo';
 import { ProfileRepo } from './profile_repo';
 import { PushBroadcastRepo } from './push_broadcast_repo';
 import { SoporteRepo } from './soporte_repo';
 import { type EstadoAuth, SupabaseAuthRepo } from './supabase_auth_repo';
+import { type BackendDePrueba, backendDePrueba, claveDemo, usuarios } from './test_backend';
 import { VerificacionSelfieRepo } from './verificacion_selfie_repo';
 
-let gw: Awaited<ReturnType<typeof gatewayDePrueba>>;
+let backend: BackendDePrueba;
 let correos = 0;
 const nuevoCorreo = () => `persona${++correos}@tolka.test`;
 const repo = () =>
-  new SupabaseAuthRepo(clienteDe(gw), { redirectReseteo: 'http://127.0.0.1:5173/restablecer' });
+  new SupabaseAuthRepo(backend.sinSesion(), { redirectReseteo: 'http://127.0.0.1:5173/restablecer' });
 
 /** A confirmed new account, signed in. */
 async function cuentaNueva(password: string): Promise<SupabaseAuthRepo> {
   const auth = repo();
   const correo = nuevoCorreo();
   await auth.registrar({ email: correo, password, nombre: 'Nueva', rol: Rol.pasajero });
-  await auth.confirmarRegistro({ email: correo, codigo: gw.outbox.last(correo)?.code ?? '' });
+  await auth.confirmarRegistro({ email: correo, codigo: backend.gw.outbox.last(correo)?.code ?? '' });
   return auth;
 }
 
 beforeAll(async () => {
-  gw = await gatewayDePrueba();
+  backend = await backendDePrueba();
 });
-afterAll(() => gw?.close());
+afterAll(() => backend?.cerrar());
 
 describe('SupabaseAuthRepo sign-in', () => {
   it('signs in with an e-mail typed between spaces and knows who is signed in', async () => {
     const auth = repo();
     expect([auth.uid, auth.sesion, auth.esAnonimo]).toEqual([null, null, false]);
-    const { user } = await auth.ingresar(`  ${SEMBRADOS.ana.email} `, SEMBRADOS.clave);
-    expect(user.id).toBe(SEMBRADOS.ana.id);
-    expect([auth.uid, auth.esAnonimo]).toEqual([SEMBRADOS.ana.id, false]);
+    const { user } = await auth.ingresar(`  ${usuarios.ana.correo} `, claveDemo);
+    expect(user.id).toBe(usuarios.ana.id);
+    expect([auth.uid, auth.esAnonimo]).toEqual([usuarios.ana.id, false]);
   });
 
   it('sends the password unchanged: surrounding spaces make it wrong', async () => {
-    await expect(repo().ingresar(SEMBRADOS.ana.email, ` ${SEMBRADOS.clave} `)).rejects.toMatchObject({
+    await expect(repo().ingresar(usuarios.ana.correo, ` ${claveDemo} `)).rejects.toMatchObject({
       code: 'invalid_credentials',
     });
   });
@@ -70,13 +70,13 @@ describe('SupabaseAuthRepo sign-in', () => {
   it('signs out this phone only, keeping the session of another phone', async () => {
     const telefono = repo();
     const otro = repo();
-    await telefono.ingresar(SEMBRADOS.luis.email, SEMBRADOS.clave);
-    await otro.ingresar(SEMBRADOS.luis.email, SEMBRADOS.clave);
+    await telefono.ingresar(usuarios.luis.correo, claveDemo);
+    await otro.ingresar(usuarios.luis.correo, claveDemo);
     await telefono.cerrarSesion();
     expect(telefono.uid).toBeNull();
     await otro.actualizarPassword('otra-clave-9');
-    await otro.actualizarPassword(SEMBRADOS.clave);
-    expect(otro.uid).toBe(SEMBRADOS.luis.id);
+    await otro.actualizarPassword(claveDemo);
+    expect(otro.uid).toBe(usuarios.luis.id);
   });
 });
 
@@ -94,7 +94,7 @@ describe('SupabaseAuthRepo sign-up', () => {
     ).toBe(false);
     expect(auth.sesion).toBeNull();
     await auth.reenviarCodigo(` ${correo}`);
-    const codigo = gw.outbox.last(correo)?.code;
+    const codigo = backend.gw.outbox.last(correo)?.code;
     expect(codigo).toMatch(/^\d+$/);
     await auth.confirmarRegistro({ email: `${correo} `, codigo: ` ${codigo} ` });
     expect(auth.sesion?.user.email).toBe(correo);
@@ -102,8 +102,8 @@ describe('SupabaseAuthRepo sign-up', () => {
   });
 
   it('mails the recovery link to the password-reset page', async () => {
-    await repo().enviarReseteoPassword(`  ${SEMBRADOS.moto.email}  `);
-    expect(gw.outbox.last(SEMBRADOS.moto.email)?.link).toContain(
+    await repo().enviarReseteoPassword(`  ${usuarios.moto.correo}  `);
+    expect(backend.gw.outbox.last(usuarios.moto.correo)?.link).toContain(
       encodeURIComponent('http://127.0.0.1:5173/restablecer'),
     );
   });
@@ -130,15 +130,15 @@ describe('SupabaseAuthRepo tourists', () => {
 describe('SupabaseAuthRepo.esperarSesion', () => {
   it('without a session returns after ten checks and ten waits of 150 ms', async () => {
     const esperas: number[] = [];
-    const auth = new SupabaseAuthRepo(clienteDe(gw), { esperar: async (ms) => void esperas.push(ms) });
+    const auth = new SupabaseAuthRepo(backend.sinSesion(), { esperar: async (ms) => void esperas.push(ms) });
     await auth.esperarSesion();
     expect(esperas).toEqual(Array(10).fill(150));
   });
 
   it('returns at once with a session', async () => {
     const esperas: number[] = [];
-    const auth = new SupabaseAuthRepo(clienteDe(gw), { esperar: async (ms) => void esperas.push(ms) });
-    await auth.ingresar(SEMBRADOS.ana.email, SEMBRADOS.clave);
+    const auth = new SupabaseAuthRepo(backend.sinSesion(), { esperar: async (ms) => void esperas.push(ms) });
+    await auth.ingresar(usuarios.ana.correo, claveDemo);
     await auth.esperarSesion();
     expect(esperas).toEqual([]);
   });
@@ -146,52 +146,52 @@ describe('SupabaseAuthRepo.esperarSesion', () => {
 
 describe('DocumentosRepo on the backend', () => {
   it('stores, replaces and reads back a photo in the bucket', async () => {
-    const cliente = await clienteComo(gw, SEMBRADOS.luis.id);
+    const cliente = await backend.cliente('luis');
     let ahora = 1_000;
     const docs = new DocumentosRepo(cliente, () => ahora);
-    await docs.subir(new Uint8Array([1, 2, 3]), 'cedula', SEMBRADOS.luis.id);
+    await docs.subir(new Uint8Array([1, 2, 3]), 'cedula', usuarios.luis.id);
     ahora = 2_000;
-    await docs.subir(new Uint8Array([4, 5]), 'cedula', SEMBRADOS.luis.id);
-    const { data: objetos } = await cliente.storage.from('documentos').list(SEMBRADOS.luis.id);
+    await docs.subir(new Uint8Array([4, 5]), 'cedula', usuarios.luis.id);
+    const { data: objetos } = await cliente.storage.from('documentos').list(usuarios.luis.id);
     expect(objetos?.map((o) => o.name)).toEqual(['cedula-2000.jpg']);
     const { data: filas } = await cliente
       .from('documents')
       .select('tipo, storage_path, contenido')
-      .eq('profile_id', SEMBRADOS.luis.id);
+      .eq('profile_id', usuarios.luis.id);
     expect(filas).toEqual([
-      { tipo: 'cedula', storage_path: `${SEMBRADOS.luis.id}/cedula-2000.jpg`, contenido: null },
+      { tipo: 'cedula', storage_path: `${usuarios.luis.id}/cedula-2000.jpg`, contenido: null },
     ]);
-    expect([...((await docs.documento(SEMBRADOS.luis.id, 'cedula'))?.bytes ?? [])]).toEqual([4, 5]);
-    expect(await docs.documento(SEMBRADOS.luis.id, 'selfie')).toBeNull();
+    expect([...((await docs.documento(usuarios.luis.id, 'cedula'))?.bytes ?? [])]).toEqual([4, 5]);
+    expect(await docs.documento(usuarios.luis.id, 'selfie')).toBeNull();
   });
 
   it('keeps the licence and policy when the administration deletes a driver’s photos', async () => {
-    const conductor = await clienteComo(gw, SEMBRADOS.moto.id);
+    const conductor = await backend.cliente('moto');
     const docs = new DocumentosRepo(conductor);
     for (const tipo of ['cedula', 'selfie', 'licencia', 'poliza_seguro'] as const) {
       await docs.subir(
         new Uint8Array([9]),
         tipo,
-        SEMBRADOS.moto.id,
+        usuarios.moto.id,
         tipo === 'licencia' ? new Date(2027, 0, 5) : null,
       );
     }
-    await new DocumentosRepo(await clienteComo(gw, SEMBRADOS.admin.id)).borrarTodos(SEMBRADOS.moto.id);
+    await new DocumentosRepo(await backend.cliente('admin')).borrarTodos(usuarios.moto.id);
     const { data: filas } = await conductor
       .from('documents')
       .select('tipo, vence_en')
-      .eq('profile_id', SEMBRADOS.moto.id)
+      .eq('profile_id', usuarios.moto.id)
       .order('tipo');
     expect(filas?.map((f) => f.tipo)).toEqual(['licencia', 'poliza_seguro']);
     expect(filas?.[0].vence_en).toBe('2027-01-05');
-    const { data: objetos } = await conductor.storage.from('documentos').list(SEMBRADOS.moto.id);
+    const { data: objetos } = await conductor.storage.from('documentos').list(usuarios.moto.id);
     expect(objetos?.map((o) => o.name.split('-')[0]).sort()).toEqual(['licencia', 'poliza_seguro']);
   });
 });
 
 describe('profiles, drivers and ratings on the backend', () => {
   it('lists profiles from Z to A', async () => {
-    const admin = await clienteComo(gw, SEMBRADOS.admin.id);
+    const admin = await backend.cliente('admin');
     const listas: string[][] = [];
     const cerrar = new ProfileRepo(admin).todos().subscribe((l) => listas.push(l.map((u) => u.nombre)));
     await expect.poll(() => listas.length, { timeout: 5000 }).toBeGreaterThan(0);
@@ -202,15 +202,15 @@ describe('profiles, drivers and ratings on the backend', () => {
   });
 
   it('answers nearby cars with a stable key that is never the driver id', async () => {
-    await new DriverRepo(await clienteComo(gw, SEMBRADOS.moto.id)).actualizarPosicion(
-      SEMBRADOS.moto.id,
+    await new DriverRepo(await backend.cliente('moto')).actualizarPosicion(
+      usuarios.moto.id,
       9.6578,
       -82.7541,
     );
-    const pasajero = new DriverRepo(await clienteComo(gw, SEMBRADOS.ana.id));
+    const pasajero = new DriverRepo(await backend.cliente('ana'));
     const autos = await pasajero.autosCercanos(9.656, -82.7536, 8);
     expect(autos.length).toBeGreaterThan(0);
-    expect(autos.map((a) => a.clave)).not.toContain(SEMBRADOS.moto.id);
+    expect(autos.map((a) => a.clave)).not.toContain(usuarios.moto.id);
     expect((await pasajero.autosCercanos(9.656, -82.7536, 8)).map((a) => a.clave)).toEqual(
       autos.map((a) => a.clave),
     );
@@ -218,72 +218,72 @@ describe('profiles, drivers and ratings on the backend', () => {
 
   it('finds the latest finished trip for either role, then rates and counts skips', async () => {
     const [{ id }] = (
-      await gw.db.pg.query<{ id: string }>(
+      await backend.gw.db.pg.query<{ id: string }>(
         `insert into public.rides (pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado, finalizado_en)
          values ($1, $2, 9.65, -82.75, 9.64, -82.72, 'finalizado', now()) returning id::text`,
-        [SEMBRADOS.ana.id, SEMBRADOS.moto.id],
+        [usuarios.ana.id, usuarios.moto.id],
       )
     ).rows;
-    const pasajero = new CalificacionRepo(await clienteComo(gw, SEMBRADOS.ana.id));
-    const conductor = new CalificacionRepo(await clienteComo(gw, SEMBRADOS.moto.id));
-    expect((await pasajero.ultimoViajeFinalizado(SEMBRADOS.ana.id))?.id).toBe(id);
-    expect((await conductor.ultimoViajeFinalizado(SEMBRADOS.moto.id))?.id).toBe(id);
+    const pasajero = new CalificacionRepo(await backend.cliente('ana'));
+    const conductor = new CalificacionRepo(await backend.cliente('moto'));
+    expect((await pasajero.ultimoViajeFinalizado(usuarios.ana.id))?.id).toBe(id);
+    expect((await conductor.ultimoViajeFinalizado(usuarios.moto.id))?.id).toBe(id);
 
-    expect(await pasajero.estado(id, SEMBRADOS.ana.id)).toEqual({ calificado: false, omisiones: 0 });
-    await pasajero.omitir(SEMBRADOS.ana.id, id);
-    await pasajero.omitir(SEMBRADOS.ana.id, id);
-    await pasajero.calificar(id, SEMBRADOS.ana.id, SEMBRADOS.moto.id, 5, null, []);
-    expect(await pasajero.estado(id, SEMBRADOS.ana.id)).toEqual({ calificado: true, omisiones: 2 });
+    expect(await pasajero.estado(id, usuarios.ana.id)).toEqual({ calificado: false, omisiones: 0 });
+    await pasajero.omitir(usuarios.ana.id, id);
+    await pasajero.omitir(usuarios.ana.id, id);
+    await pasajero.calificar(id, usuarios.ana.id, usuarios.moto.id, 5, null, []);
+    expect(await pasajero.estado(id, usuarios.ana.id)).toEqual({ calificado: true, omisiones: 2 });
   });
 });
 
 describe('legal texts on the backend', () => {
   it('saves the texts as administrator, reads them back and records an acceptance', async () => {
     const textos = new TextosLegales('v9', '', false, false, { es: 'Términos', en: 'Terms' });
-    await new LegalRepo(await clienteComo(gw, SEMBRADOS.admin.id)).guardar(textos);
-    const legal = new LegalRepo(await clienteComo(gw, SEMBRADOS.luis.id));
+    await new LegalRepo(await backend.cliente('admin')).guardar(textos);
+    const legal = new LegalRepo(await backend.cliente('luis'));
     expect(await legal.cargar()).toEqual(textos);
-    expect(await legal.yaAcepto(SEMBRADOS.luis.id, 'v9')).toBe(false);
+    expect(await legal.yaAcepto(usuarios.luis.id, 'v9')).toBe(false);
     await legal.aceptar('v9', null);
-    expect(await legal.yaAcepto(SEMBRADOS.luis.id, 'v9')).toBe(true);
+    expect(await legal.yaAcepto(usuarios.luis.id, 'v9')).toBe(true);
   });
 
   it('refuses the texts from someone who is not an administrator', async () => {
-    const legal = new LegalRepo(await clienteComo(gw, SEMBRADOS.luis.id));
+    const legal = new LegalRepo(await backend.cliente('luis'));
     await expect(legal.guardar(new TextosLegales('v10'))).rejects.toBeInstanceOf(PostgrestError);
   });
 });
 
 describe('support, selfies, road notices and mass push on the backend', () => {
   it('brings a new support message into the live thread', async () => {
-    const soporte = new SoporteRepo(await clienteComo(gw, SEMBRADOS.luis.id));
+    const soporte = new SoporteRepo(await backend.cliente('luis'));
     const listas: MensajeSoporte[][] = [];
-    const cerrar = soporte.hilo(SEMBRADOS.luis.id).subscribe((l) => listas.push(l));
+    const cerrar = soporte.hilo(usuarios.luis.id).subscribe((l) => listas.push(l));
     await expect.poll(() => listas.length, { timeout: 3000 }).toBe(1);
     await soporte.enviar({
-      autorId: SEMBRADOS.luis.id,
+      autorId: usuarios.luis.id,
       categoria: 'queja',
       texto: 'Hola',
-      usuarioId: SEMBRADOS.luis.id,
+      usuarioId: usuarios.luis.id,
     });
     await expect.poll(() => listas.at(-1)?.map((m) => m.texto), { timeout: 5000 }).toEqual(['Hola']);
-    expect(listas.at(-1)?.[0].esDe(SEMBRADOS.luis.id)).toBe(true);
+    expect(listas.at(-1)?.[0].esDe(usuarios.luis.id)).toBe(true);
     cerrar();
   }, 15_000);
 
   it('registers a selfie that the administration lists, shows and decides', async () => {
     const foto = new Uint8Array([255, 216, 255, 224]);
-    await new VerificacionSelfieRepo(await clienteComo(gw, SEMBRADOS.luis.id)).registrar(foto);
-    const admin = new VerificacionSelfieRepo(await clienteComo(gw, SEMBRADOS.admin.id));
-    const pendiente = (await admin.pendientes()).find((s) => s.usuarioId === SEMBRADOS.luis.id);
+    await new VerificacionSelfieRepo(await backend.cliente('luis')).registrar(foto);
+    const admin = new VerificacionSelfieRepo(await backend.cliente('admin'));
+    const pendiente = (await admin.pendientes()).find((s) => s.usuarioId === usuarios.luis.id);
     expect(pendiente?.nombre).toBe('Luis Brenes');
     expect([...((await admin.imagen(pendiente?.id ?? '')) ?? [])]).toEqual([...foto]);
     await admin.revisar(pendiente?.id ?? '', true);
-    expect((await admin.pendientes()).some((s) => s.usuarioId === SEMBRADOS.luis.id)).toBe(false);
+    expect((await admin.pendientes()).some((s) => s.usuarioId === usuarios.luis.id)).toBe(false);
   });
 
   it('shows a reported road notice as the reporter’s own', async () => {
-    const avisos = new AvisosViaRepo(await clienteComo(gw, SEMBRADOS.moto.id));
+    const avisos = new AvisosViaRepo(await backend.cliente('moto'));
     const aqui = new Punto(9.6578, -82.7541);
     await avisos.reportar(TipoAviso.policia, aqui);
     const activos = await avisos.activos(aqui);
@@ -292,10 +292,8 @@ describe('support, selfies, road notices and mass push on the backend', () => {
 
   it('sends a mass push as administrator and refuses anyone else', async () => {
     const mensaje = { titulo: 'Aviso', cuerpo: 'Lluvia fuerte', destino: 'todos' as const };
-    const enviados = await new PushBroadcastRepo(await clienteComo(gw, SEMBRADOS.admin.id)).enviar(mensaje);
-    expect(enviados).toBe(gw.pushEnviados.length);
-    await expect(
-      new PushBroadcastRepo(await clienteComo(gw, SEMBRADOS.ana.id)).enviar(mensaje),
-    ).rejects.toBeTruthy();
+    const enviados = await new PushBroadcastRepo(await backend.cliente('admin')).enviar(mensaje);
+    expect(enviados).toBe(backend.pushEnviados.length);
+    await expect(new PushBroadcastRepo(await backend.cliente('ana')).enviar(mensaje)).rejects.toBeTruthy();
   });
 });

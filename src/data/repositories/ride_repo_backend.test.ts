@@ -3,9 +3,8 @@ import { EstadoViaje } from '../models/estado_viaje';
 import { MetodoPago } from '../models/metodo_pago';
 import { Punto } from '../models/punto';
 import { TipoVehiculo } from '../models/tipo_vehiculo';
-import type { Flujo } from './lista_en_vivo';
 import { RideRepo } from './ride_repo';
-import { type BackendDePrueba, backendDePrueba, usuarios } from './test_backend';
+import { type BackendDePrueba, backendDePrueba, seguir, usuarios } from './test_backend';
 
 let backend: BackendDePrueba;
 let pasajero: RideRepo;
@@ -21,18 +20,6 @@ beforeAll(async () => {
   );
 }, 120_000);
 afterAll(() => backend?.cerrar());
-
-/** Collects a stream's emissions until closed. */
-function seguir<T>(flujo: Flujo<T>) {
-  const valores: T[] = [];
-  const errores: unknown[] = [];
-  const cerrar = flujo.subscribe(
-    (v) => valores.push(v),
-    (e) => errores.push(e),
-  );
-  const ultimo = () => valores.at(-1);
-  return { valores, errores, cerrar, ultimo };
-}
 
 const esperar = (f: () => void) => vi.waitFor(f, { timeout: 10_000, interval: 20 });
 

@@ -1,6 +1,13 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { templateImage } from '../../../backend/db';
+import { crearManejadorFunciones } from '../../../backend/functions';
 import { createGateway, type Gateway } from '../../../backend/gateway';
+import type { MensajePush } from '../../../backend/push';
+import { storageHandler } from '../../../backend/storage';
+import type { Flujo } from './lista_en_vivo';
+
+/** The password of every seeded account. */
+export const claveDemo = 'tolka1234';
 
 /** The seeded demo accounts. */
 export const usuarios = {
@@ -15,33 +22,62 @@ export const usuarios = {
 
 export type Usuario = keyof typeof usuarios;
 
-/** An in-process backend with the seed data, and clients acting as seeded users. */
+/**
+ * An in-process backend with the seed data, storage and the edge functions, and clients acting as
+ * seeded users. Push messages are only recorded in `pushEnviados`.
+ */
 export interface BackendDePrueba {
   gw: Gateway;
+  pushEnviados: MensajePush[];
   /** A backend client acting with the user's access token; `fetch` may wrap the transport. */
   cliente(usuario: Usuario, fetch?: typeof globalThis.fetch): Promise<SupabaseClient>;
+  /** A signed-out backend client whose `auth` works (sign-up, sign-in, password changes). */
+  sinSesion(): SupabaseClient;
   /** Runs SQL as the database owner (no row-level security) to arrange a test; live lists do not see it. */
   dueno<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<T[]>;
   /** Closes every client's channels and the backend. */
   cerrar(): Promise<void>;
 }
 
+let sesiones = 0;
+
 /** Starts a fresh seeded backend (the database image is built once and cached). */
 export async function backendDePrueba(): Promise<BackendDePrueba> {
-  const gw = await createGateway({ image: await templateImage(), tickMs: null });
+  const pushEnviados: MensajePush[] = [];
+  const enviador = {
+    enviar: async (m: MensajePush) => {
+      pushEnviados.push(m);
+      return true as const;
+    },
+  };
+  const gw = await createGateway({
+    image: await templateImage(),
+    tickMs: null,
+    emailIntervalSeconds: 0,
+    services: { storage: storageHandler, functions: crearManejadorFunciones(enviador) },
+  });
   const clientes: SupabaseClient[] = [];
+  const abrir = (opciones: SupabaseClientOptions<'public'>) => {
+    const client = createClient(gw.url, gw.anonKey, {
+      global: { fetch: gw.fetch },
+      realtime: { transport: gw.WebSocket as never },
+      ...opciones,
+    });
+    clientes.push(client);
+    return client;
+  };
   return {
     gw,
+    pushEnviados,
     async cliente(usuario, fetch = gw.fetch) {
       const { id, correo } = usuarios[usuario];
       const token = await gw.signToken({ sub: id, role: 'authenticated', email: correo });
-      const client = createClient(gw.url, gw.anonKey, {
-        accessToken: async () => token,
-        global: { fetch },
-        realtime: { transport: gw.WebSocket as never },
+      return abrir({ accessToken: async () => token, global: { fetch } });
+    },
+    sinSesion() {
+      return abrir({
+        auth: { persistSession: false, autoRefreshToken: false, storageKey: `prueba-${++sesiones}` },
       });
-      clientes.push(client);
-      return client;
     },
     async dueno<T>(sql: string, params: unknown[] = []) {
       return gw.db.asOwner(async (tx) => (await tx.query<T>(sql, params)).rows);
@@ -51,6 +87,17 @@ export async function backendDePrueba(): Promise<BackendDePrueba> {
       await gw.close();
     },
   };
+}
+
+/** Collects a stream's emissions until closed. */
+export function seguir<T>(flujo: Flujo<T>) {
+  const valores: T[] = [];
+  const errores: unknown[] = [];
+  const cerrar = flujo.subscribe(
+    (v) => valores.push(v),
+    (e) => errores.push(e),
+  );
+  return { valores, errores, cerrar, ultimo: () => valores.at(-1) };
 }
 
 /** One request as the backend client sent it. */
