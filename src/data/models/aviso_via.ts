@@ -1,5 +1,5 @@
 import { Punto } from './punto';
-import { asRow, boolOr, reqReal, reqText } from './row';
+import { asRow, boolOr, enumOr, reqReal, reqText } from './row';
 
 /** Kind of road notice; the name is the wire text. */
 export class TipoAviso {
@@ -13,7 +13,7 @@ export class TipoAviso {
 
   /** None for a missing or unknown text. */
   static desde(texto: string | null | undefined): TipoAviso | null {
-    return TipoAviso.values.find((t) => t.name === texto) ?? null;
+    return enumOr(TipoAviso.values, texto, null);
   }
 
   toString(): string {

@@ -1,4 +1,16 @@
-import { asRow, boolOr, intOr, optReal, optText, optTime, type Row, reqText, textList, textOr } from './row';
+import {
+  asRow,
+  boolOr,
+  enumOr,
+  intOr,
+  optReal,
+  optText,
+  optTime,
+  type Row,
+  reqText,
+  textList,
+  textOr,
+} from './row';
 import { TipoVehiculo } from './tipo_vehiculo';
 
 /** Driver verification state; the name is the wire text of `drivers.verificacion`. */
@@ -17,7 +29,7 @@ export class Verificacion {
 
   /** Unknown or missing texts read as `pendiente`. */
   static parse(texto: string | null | undefined): Verificacion {
-    return Verificacion.values.find((v) => v.name === texto) ?? Verificacion.pendiente;
+    return enumOr(Verificacion.values, texto, Verificacion.pendiente);
   }
 
   toString(): string {

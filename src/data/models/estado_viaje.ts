@@ -1,3 +1,5 @@
+import { enumOr } from './row';
+
 /** Trip state; `valorDb` is the text stored in `rides.estado`. */
 export class EstadoViaje {
   static readonly solicitado = new EstadoViaje('solicitado', 'solicitado', true);
@@ -32,7 +34,7 @@ export class EstadoViaje {
 
   /** Unknown or missing texts read as `solicitado`. */
   static parse(texto: string | null | undefined): EstadoViaje {
-    return EstadoViaje.values.find((e) => e.valorDb === texto) ?? EstadoViaje.solicitado;
+    return enumOr(EstadoViaje.values, texto, EstadoViaje.solicitado, (e) => e.valorDb);
   }
 
   toString(): string {

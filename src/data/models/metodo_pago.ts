@@ -1,3 +1,5 @@
+import { enumOr } from './row';
+
 /** Payment method; the name is the wire text. */
 export class MetodoPago {
   static readonly efectivo = new MetodoPago('efectivo');
@@ -9,7 +11,7 @@ export class MetodoPago {
 
   /** Unknown or missing texts read as `efectivo`. */
   static parse(texto: string | null | undefined): MetodoPago {
-    return MetodoPago.values.find((m) => m.name === texto) ?? MetodoPago.efectivo;
+    return enumOr(MetodoPago.values, texto, MetodoPago.efectivo);
   }
 
   toString(): string {

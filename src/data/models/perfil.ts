@@ -1,4 +1,4 @@
-import { asRow, boolOr, intOr, optText, optTime, type Row, reqText, textOr } from './row';
+import { asRow, boolOr, enumOr, intOr, optText, optTime, type Row, reqText, textOr } from './row';
 
 /** Account role; the name is the wire text. Administrators are a mark on the profile, not a role. */
 export class Rol {
@@ -11,7 +11,7 @@ export class Rol {
 
   /** Unknown or missing texts read as `pasajero`. */
   static parse(texto: string | null | undefined): Rol {
-    return Rol.values.find((r) => r.name === texto) ?? Rol.pasajero;
+    return enumOr(Rol.values, texto, Rol.pasajero);
   }
 
   toString(): string {

@@ -117,3 +117,13 @@ export function listOr(row: Row, key: string): unknown[] {
 export function textList(row: Row, key: string): string[] {
   return listOr(row, key).map((x) => (typeof x === 'string' ? x : (JSON.stringify(x) ?? String(x))));
 }
+
+/** The member of an enumeration whose wire text (`name` unless told) is `texto`; `fallback` otherwise. */
+export function enumOr<T extends { readonly name: string }, F>(
+  values: readonly T[],
+  texto: string | null | undefined,
+  fallback: F,
+  wire: (v: T) => string = (v) => v.name,
+): T | F {
+  return values.find((v) => wire(v) === texto) ?? fallback;
+}

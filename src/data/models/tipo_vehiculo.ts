@@ -1,3 +1,5 @@
+import { enumOr } from './row';
+
 /** Vehicle category; the name is the wire text and the suffix of the `tarifa_` keys. */
 export class TipoVehiculo {
   static readonly moto = new TipoVehiculo('moto');
@@ -14,7 +16,7 @@ export class TipoVehiculo {
 
   /** Unknown or missing texts read as `sedan`. */
   static parse(texto: string | null | undefined): TipoVehiculo {
-    return TipoVehiculo.values.find((t) => t.name === texto) ?? TipoVehiculo.sedan;
+    return enumOr(TipoVehiculo.values, texto, TipoVehiculo.sedan);
   }
 
   toString(): string {
