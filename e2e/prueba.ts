@@ -11,14 +11,26 @@ export const CLAVE_DEMO = 'tolka1234';
 
 const esLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
 
-/** Every test runs in a context that can reach only this machine. */
+/** What the browser itself logs when the network or a socket fails: expected in the offline tests. */
+const RUIDO_DE_RED = /Failed to load resource|net::ERR_|WebSocket|ERR_INTERNET_DISCONNECTED/;
+
+/**
+ * Every test runs in a context that can reach only this machine, and fails when a page throws an
+ * uncaught error or logs one.
+ */
 export const test = base.extend({
   context: async ({ context }, use) => {
     await context.route(
       (url) => !esLoopback(url),
       (route) => route.abort('internetdisconnected'),
     );
+    const errores: string[] = [];
+    context.on('weberror', (e) => errores.push(`uncaught: ${e.error().message}`));
+    context.on('console', (m) => {
+      if (m.type() === 'error' && !RUIDO_DE_RED.test(m.text())) errores.push(`console: ${m.text()}`);
+    });
     await use(context);
+    if (errores.length) throw new Error(`the page reported errors:\n${errores.join('\n')}`);
   },
 });
 
