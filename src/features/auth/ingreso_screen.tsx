@@ -1,11 +1,11 @@
 import { Alert, Button, Stack, TextField } from '@mui/material';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import { authRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
-import { mensajeError } from '../../core/utils/mensaje_error';
 import { useL10n } from '../../l10n/l10n';
 import { PantallaPronto } from '../pronto/pantalla_pronto';
+import { useEnvioFormulario } from './envio_formulario';
 
 /** E-mail and password sign-in; a new session moves the user on through the route guard. */
 export function IngresoScreen() {
@@ -14,25 +14,13 @@ export function IngresoScreen() {
   const { push } = useRouter();
   const [correo, setCorreo] = useState('');
   const [contrasena, setContrasena] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [enviando, setEnviando] = useState(false);
-
-  const ingresar = async (ev: FormEvent) => {
-    ev.preventDefault();
-    setEnviando(true);
-    setError(null);
-    try {
-      await container.read(authRepoProvider).ingresar(correo, contrasena);
-    } catch (e) {
-      setError(mensajeError(l10n, e));
-    } finally {
-      setEnviando(false);
-    }
-  };
+  const { enviar, enviando, error } = useEnvioFormulario(async () => {
+    await container.read(authRepoProvider).ingresar(correo, contrasena);
+  });
 
   return (
     <PantallaPronto titulo={l10n.titulos.ingreso}>
-      <Stack component="form" spacing={2} onSubmit={ingresar}>
+      <Stack component="form" spacing={2} onSubmit={enviar}>
         <TextField
           label={l10n.correo}
           type="email"

@@ -1,12 +1,12 @@
 import { Alert, Button, Snackbar, Stack, TextField } from '@mui/material';
-import { type FormEvent, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { passwordRecoveryState } from '../../core/auth/password_recovery_state';
 import { authRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
-import { mensajeError } from '../../core/utils/mensaje_error';
 import { useL10n } from '../../l10n/l10n';
 import { PantallaPronto } from '../pronto/pantalla_pronto';
+import { useEnvioFormulario } from './envio_formulario';
 
 /** How long the confirmation shows before the splash takes over. */
 export const AVISO_GUARDADA_MS = 1500;
@@ -17,8 +17,6 @@ export function RestablecerPasswordScreen() {
   const container = useContainer();
   const { replace } = useRouter();
   const [contrasena, setContrasena] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [enviando, setEnviando] = useState(false);
   const [guardada, setGuardada] = useState(false);
 
   useEffect(() => {
@@ -27,23 +25,15 @@ export function RestablecerPasswordScreen() {
     return () => clearTimeout(timer);
   }, [guardada, replace]);
 
-  const guardar = async (ev: FormEvent) => {
-    ev.preventDefault();
-    setEnviando(true);
-    setError(null);
-    try {
-      await container.read(authRepoProvider).actualizarPassword(contrasena);
-      passwordRecoveryState.value = false;
-      setGuardada(true);
-    } catch (e) {
-      setError(mensajeError(l10n, e));
-      setEnviando(false);
-    }
-  };
+  const { enviar, enviando, error } = useEnvioFormulario(async () => {
+    await container.read(authRepoProvider).actualizarPassword(contrasena);
+    passwordRecoveryState.value = false;
+    setGuardada(true);
+  });
 
   return (
     <PantallaPronto titulo={l10n.titulos.restablecer}>
-      <Stack component="form" spacing={2} onSubmit={guardar}>
+      <Stack component="form" spacing={2} onSubmit={enviar}>
         <TextField
           label={l10n.nuevaContrasena}
           type="password"
@@ -53,7 +43,7 @@ export function RestablecerPasswordScreen() {
           required
         />
         {error && <Alert severity="error">{error}</Alert>}
-        <Button type="submit" variant="contained" disabled={enviando}>
+        <Button type="submit" variant="contained" disabled={enviando || guardada}>
           {l10n.guardarContrasena}
         </Button>
       </Stack>
