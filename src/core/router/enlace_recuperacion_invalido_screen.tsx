@@ -5,6 +5,7 @@ import { useL10n } from '../../l10n/l10n';
 import { passwordRecoveryState } from '../auth/password_recovery_state';
 import { supabaseProvider } from '../providers';
 import { useContainer } from '../state';
+import { ColumnaCentrada } from '../widgets/columna_centrada';
 import { useRouter } from './use_router';
 
 /** The page of a password-reset link that expired or was used already. */
@@ -35,25 +36,14 @@ export function EnlaceRecuperacionInvalidoScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          p: 3,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          gap: 2,
-        }}
-      >
+      <ColumnaCentrada sx={{ flex: 1, p: 3 }}>
         <LinkOffIcon sx={{ fontSize: 72 }} />
         <Typography variant="h6">{l10n.enlaceVencidoTexto}</Typography>
         <Typography variant="body2">{l10n.enlaceVencidoAyuda}</Typography>
         <Button variant="contained" fullWidth onClick={() => void solicitar()}>
           {l10n.solicitarEnlaceNuevo}
         </Button>
-      </Box>
+      </ColumnaCentrada>
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { colores } from '../theme/tolka_theme';
+import { ColumnaCentrada } from './columna_centrada';
 import { useAltoDisponible } from './con_aviso_arriba';
 
 export interface PantallaBloqueoProps {
@@ -14,25 +15,14 @@ export interface PantallaBloqueoProps {
 export function PantallaBloqueo({ icono, titulo, texto, boton }: PantallaBloqueoProps) {
   const alto = useAltoDisponible();
   return (
-    <Box
+    <ColumnaCentrada
       role="alert"
-      sx={{
-        height: alto,
-        boxSizing: 'border-box',
-        background: colores.ink,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        textAlign: 'center',
-        gap: 2,
-        p: 4,
-      }}
+      sx={{ height: alto, boxSizing: 'border-box', background: colores.ink, p: 4 }}
     >
       {icono}
       <Typography variant="h5">{titulo}</Typography>
       <Typography sx={{ color: colores.muted }}>{texto}</Typography>
       <Box sx={{ width: '100%', mt: 2 }}>{boton}</Box>
-    </Box>
+    </ColumnaCentrada>
   );
 }
