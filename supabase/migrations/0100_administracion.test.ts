@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
+import { describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
+const p = pruebaDeArchivo();
 
 const x = '00000000-0000-4000-8000-0000000000ff';
 const llamadas: [string, Record<string, unknown>][] = [
@@ -66,7 +62,7 @@ describe('administration procedures', () => {
 
   it.each(llamadas)('%s refuses a non-administrator', async (fn, args) => {
     for (const uid of [ids.ana, ids.moto]) {
-      const r = await (await p.como(uid)).rpc(fn, args);
+      const r = await p.rpc(uid, fn, args);
       expect(r.error).toMatchObject({ code: 'P0001', message: 'Solo un administrador puede hacer esto.' });
     }
     expect((await p.anon().rpc(fn, args)).error).not.toBeNull();

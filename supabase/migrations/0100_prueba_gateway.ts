@@ -1,20 +1,14 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type PostgrestSingleResponse, type SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll } from 'vitest';
 import { templateImage } from '../../backend/db';
 import { crearManejadorFunciones } from '../../backend/functions';
 import { createGateway, type Gateway } from '../../backend/gateway';
 import type { EnviadorPush, MensajePush } from '../../backend/push';
 import { storageHandler } from '../../backend/storage';
+import { usuarios } from '../tests/base_de_prueba';
 
 /** Fixed ids of the seeded accounts. */
-export const ids = {
-  admin: '00000000-0000-4000-8000-000000000001',
-  ana: '00000000-0000-4000-8000-000000000011',
-  luis: '00000000-0000-4000-8000-000000000012',
-  moto: '00000000-0000-4000-8000-000000000021',
-  sedan: '00000000-0000-4000-8000-000000000022',
-  tuktuk: '00000000-0000-4000-8000-000000000023',
-  pendiente: '00000000-0000-4000-8000-000000000031',
-} as const;
+export const ids = usuarios;
 
 export interface Prueba {
   gw: Gateway;
@@ -23,6 +17,10 @@ export interface Prueba {
   /** supabase-js signed in as the user */
   como(uid: string): Promise<SupabaseClient>;
   anon(): SupabaseClient;
+  /** calls a procedure as the user */
+  rpc(uid: string, fn: string, args?: Record<string, unknown>): Promise<PostgrestSingleResponse<any>>;
+  /** sets a configuration key of `params` */
+  param(clave: string, valor: unknown): Promise<void>;
   /** SQL as the database owner */
   sql<T = Record<string, any>>(texto: string, params?: unknown[]): Promise<T[]>;
   /** moves the server clock read by public.ahora(); null gives the real time back */
@@ -49,16 +47,36 @@ export async function pruebaGateway(): Promise<Prueba> {
       realtime: { transport: gw.WebSocket as never },
       auth: { persistSession: false, autoRefreshToken: false },
     });
+  const como = async (uid: string) => cliente(await gw.signToken({ sub: uid, role: 'authenticated' }));
+  const sql = async (texto: string, params: unknown[] = []) =>
+    (await gw.db.pg.query<any>(texto, params)).rows;
   return {
     gw,
     enviados,
-    como: async (uid) => cliente(await gw.signToken({ sub: uid, role: 'authenticated' })),
+    como,
     anon: () => cliente(),
-    sql: async (texto, params = []) => (await gw.db.pg.query<any>(texto, params)).rows,
+    rpc: async (uid, fn, args = {}) => (await como(uid)).rpc(fn, args),
+    param: async (clave, valor) => {
+      await sql(
+        'insert into params (clave, valor) values ($1, $2) on conflict (clave) do update set valor = excluded.valor',
+        [clave, valor],
+      );
+    },
+    sql,
     reloj: async (iso) => {
-      await gw.db.pg.query("select set_config('tolka.ahora', $1, false)", [iso ?? '']);
+      await sql("select set_config('tolka.ahora', $1, false)", [iso ?? '']);
     },
   };
+}
+
+/** The gateway of one test file: started before its tests and closed after them. */
+export function pruebaDeArchivo(): Prueba {
+  const p = {} as Prueba;
+  beforeAll(async () => {
+    Object.assign(p, await pruebaGateway());
+  });
+  afterAll(() => p.gw.close());
+  return p;
 }
 
 /** Inserts a trip as the owner; answers its id. */

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway, viaje } from './0100_prueba_gateway';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo, viaje } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
-
-const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
-  (await p.como(uid)).rpc(fn, args);
+const p = pruebaDeArchivo();
 
 describe('unpaid trip', () => {
   it('gives the commission back, books the debt and the credit, then follows dispute and payment', async () => {
@@ -17,11 +10,11 @@ describe('unpaid trip', () => {
       `insert into wallet_movimientos (driver_id, ride_id, tipo, monto) values ($1, $2, 'comision', -300)`,
       [ids.moto, ride],
     );
-    expect((await rpc(ids.ana, 'reportar_pago', { p_ride: ride, p_pagado: false })).error?.message).toBe(
+    expect((await p.rpc(ids.ana, 'reportar_pago', { p_ride: ride, p_pagado: false })).error?.message).toBe(
       'Solo el conductor del viaje puede reportar el pago.',
     );
     for (let i = 0; i < 2; i++)
-      expect((await rpc(ids.moto, 'reportar_pago', { p_ride: ride, p_pagado: false })).error).toBeNull();
+      expect((await p.rpc(ids.moto, 'reportar_pago', { p_ride: ride, p_pagado: false })).error).toBeNull();
 
     const { data: deudas } = await (await p.como(ids.ana)).from('deudas').select('*').eq('ride_id', ride);
     expect(deudas).toMatchObject([
@@ -32,10 +25,10 @@ describe('unpaid trip', () => {
     expect(await saldo()).toBe(0);
 
     const deuda = deudas![0].id;
-    expect((await rpc(ids.luis, 'reclamar_deuda', { p_deuda: deuda })).error?.message).toBe(
+    expect((await p.rpc(ids.luis, 'reclamar_deuda', { p_deuda: deuda })).error?.message).toBe(
       'No encontramos esa deuda.',
     );
-    expect((await rpc(ids.ana, 'reclamar_deuda', { p_deuda: deuda })).error).toBeNull();
+    expect((await p.rpc(ids.ana, 'reclamar_deuda', { p_deuda: deuda })).error).toBeNull();
     const [enDisputa] = await p.sql('select estado, credito_estado from deudas where id = $1', [deuda]);
     expect(enDisputa).toEqual({ estado: 'disputa', credito_estado: 'en_revision' });
     const { data: ticket } = await (await p.como(ids.ana))
@@ -44,10 +37,10 @@ describe('unpaid trip', () => {
       .maybeSingle();
     expect(ticket).toEqual({ estado: 'en_revision', tipo: 'disputa' });
 
-    expect((await rpc(ids.ana, 'deuda_pagada', { p_deuda: deuda })).error?.message).toBe(
+    expect((await p.rpc(ids.ana, 'deuda_pagada', { p_deuda: deuda })).error?.message).toBe(
       'No encontramos esa deuda.',
     );
-    expect((await rpc(ids.moto, 'deuda_pagada', { p_deuda: deuda })).error).toBeNull();
+    expect((await p.rpc(ids.moto, 'deuda_pagada', { p_deuda: deuda })).error).toBeNull();
     const [cerrada] = await p.sql('select estado, credito_estado from deudas where id = $1', [deuda]);
     expect(cerrada).toEqual({ estado: 'pagada', credito_estado: null });
     expect(await saldo()).toBe(-300);
@@ -55,21 +48,17 @@ describe('unpaid trip', () => {
 
   it('books nothing when the trip was paid or has not finished', async () => {
     const pagado = await viaje(p, { estado: 'finalizado' });
-    expect((await rpc(ids.moto, 'reportar_pago', { p_ride: pagado, p_pagado: true })).error).toBeNull();
+    expect((await p.rpc(ids.moto, 'reportar_pago', { p_ride: pagado, p_pagado: true })).error).toBeNull();
     const enCurso = await viaje(p, { estado: 'en_viaje', pasajero: ids.luis });
-    expect((await rpc(ids.moto, 'reportar_pago', { p_ride: enCurso, p_pagado: false })).error?.message).toBe(
-      'El viaje todavía no terminó.',
-    );
+    expect(
+      (await p.rpc(ids.moto, 'reportar_pago', { p_ride: enCurso, p_pagado: false })).error?.message,
+    ).toBe('El viaje todavía no terminó.');
     expect(await p.sql('select 1 from deudas where ride_id in ($1, $2)', [pagado, enCurso])).toEqual([]);
   });
 });
 
 describe('cancellation fee', () => {
-  beforeAll(() =>
-    p.sql(
-      `insert into params (clave, valor) values ('cancelacion', '{"monto": 1000}') on conflict (clave) do update set valor = excluded.valor`,
-    ),
-  );
+  beforeAll(() => p.param('cancelacion', { monto: 1000 }));
 
   it.each([
     ['aceptado', []],
@@ -82,7 +71,9 @@ describe('cancellation fee', () => {
       [pasajero],
     );
     const ride = await viaje(p, { estado, pasajero });
-    expect((await rpc(pasajero, 'cancelar_viaje', { p_ride: ride, p_motivo: 'pasajero' })).error).toBeNull();
+    expect(
+      (await p.rpc(pasajero, 'cancelar_viaje', { p_ride: ride, p_motivo: 'pasajero' })).error,
+    ).toBeNull();
     expect(
       await p.sql('select monto, motivo, credito_estado from deudas where ride_id = $1', [ride]),
     ).toEqual(esperado);
@@ -95,12 +86,12 @@ describe('top-ups and payees', () => {
     [ids.moto, 499, 'El monto mínimo de recarga es ₡500.'],
     [ids.moto, 500, null],
   ])('top-up notice by %s of %i', async (uid, monto, error) => {
-    const r = await rpc(uid, 'pedir_recarga', { p_monto: monto });
+    const r = await p.rpc(uid, 'pedir_recarga', { p_monto: monto });
     expect(r.error?.message ?? null).toBe(error);
   });
 
   it('lists the top-up as pending until the administration credits that amount', async () => {
-    await rpc(ids.moto, 'pedir_recarga', { p_monto: 2000, p_comprobante: ' 123 ' });
+    await p.rpc(ids.moto, 'pedir_recarga', { p_monto: 2000, p_comprobante: ' 123 ' });
     const recargas = async () =>
       (
         await (
@@ -112,10 +103,10 @@ describe('top-ups and payees', () => {
       ).data;
     expect(await recargas()).toEqual([{ monto: 2000, estado: 'pendiente', comprobante: '123' }]);
     expect(
-      (await rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 0 })).error?.message,
+      (await p.rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 0 })).error?.message,
     ).toBe('El monto no puede ser cero.');
-    await rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 2000, p_nota: 'SINPE 123' });
-    await rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: -500 });
+    await p.rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: 2000, p_nota: 'SINPE 123' });
+    await p.rpc(ids.admin, 'admin_ajustar_saldo', { p_driver: ids.moto, p_monto: -500 });
     expect(await recargas()).toEqual([{ monto: 2000, estado: 'confirmada', comprobante: '123' }]);
     const movs = await p.sql(
       `select tipo, monto, nota from wallet_movimientos where driver_id = $1 and ride_id is null
@@ -130,14 +121,16 @@ describe('top-ups and payees', () => {
 
   it('gives the trip driver’s phone only to the trip’s people, and the platform payee once configured', async () => {
     const ride = await viaje(p, { estado: 'finalizado' });
-    expect((await rpc(ids.ana, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([
+    expect((await p.rpc(ids.ana, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([
       { nombre: 'Marco Solís', telefono: '+50670000021' },
     ]);
-    expect((await rpc(ids.luis, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([]);
+    expect((await p.rpc(ids.luis, 'sinpe_del_conductor', { p_ride: ride })).data).toEqual([]);
     await p.sql(`delete from params where clave = 'sinpe'`);
-    expect((await rpc(ids.ana, 'sinpe_tolka')).data).toEqual([]);
+    expect((await p.rpc(ids.ana, 'sinpe_tolka')).data).toEqual([]);
     await p.sql(`insert into params (clave, valor) values ('sinpe', '{"telefono": "+50688887777"}')`);
-    expect((await rpc(ids.ana, 'sinpe_tolka')).data).toEqual([{ nombre: 'Tolka', telefono: '+50688887777' }]);
+    expect((await p.rpc(ids.ana, 'sinpe_tolka')).data).toEqual([
+      { nombre: 'Tolka', telefono: '+50688887777' },
+    ]);
   });
 });
 
@@ -148,7 +141,7 @@ describe('promotions', () => {
        values ('Semana', '2 viajes', 2, 5000, now(), now() + interval '6 days', 'moto') returning id`,
     );
     const hechos = async () =>
-      ((await rpc(ids.moto, 'mis_promos')).data as any[]).find((x) => x.id === promo.id) as Record<
+      ((await p.rpc(ids.moto, 'mis_promos')).data as any[]).find((x) => x.id === promo.id) as Record<
         string,
         unknown
       >;
@@ -169,15 +162,15 @@ describe('promotions', () => {
     const otro = await viaje(p, { estado: 'en_viaje', pasajero: ids.luis });
     await p.sql(`update rides set estado = 'finalizado', finalizado_en = now() where id = $1`, [otro]);
     expect(await bonos()).toBe(1);
-    expect(((await rpc(ids.sedan, 'mis_promos')).data as { id: string }[]).map((x) => x.id)).not.toContain(
+    expect(((await p.rpc(ids.sedan, 'mis_promos')).data as { id: string }[]).map((x) => x.id)).not.toContain(
       promo.id,
     );
   });
 });
 
 it('refuses blocking oneself', async () => {
-  expect((await rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.ana })).error?.message).toBe(
+  expect((await p.rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.ana })).error?.message).toBe(
     'No podés bloquearte a vos mismo.',
   );
-  expect((await rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.moto })).error).toBeNull();
+  expect((await p.rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.moto })).error).toBeNull();
 });

@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway, viaje } from './0100_prueba_gateway';
+import { describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo, viaje } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
-
-const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
-  (await p.como(uid)).rpc(fn, args);
-const param = (clave: string, valor: unknown) =>
-  p.sql(
-    'insert into params (clave, valor) values ($1, $2) on conflict (clave) do update set valor = excluded.valor',
-    [clave, valor],
-  );
+const p = pruebaDeArchivo();
 
 describe('codes', () => {
   it('gives each user one stable invitation code', async () => {
-    const a = (await rpc(ids.ana, 'mi_codigo_invitacion')).data;
+    const a = (await p.rpc(ids.ana, 'mi_codigo_invitacion')).data;
     expect(a).toMatch(/^TOLKA-[0-9A-F]{6}$/);
-    expect((await rpc(ids.ana, 'mi_codigo_invitacion')).data).toBe(a);
-    expect((await rpc(ids.luis, 'mi_codigo_invitacion')).data).not.toBe(a);
+    expect((await p.rpc(ids.ana, 'mi_codigo_invitacion')).data).toBe(a);
+    expect((await p.rpc(ids.luis, 'mi_codigo_invitacion')).data).not.toBe(a);
   });
 
   it.each([
@@ -38,41 +26,41 @@ describe('codes', () => {
                   where not exists (select 1 from usos_codigo where codigo = 'USADO')`,
       [ids.ana],
     );
-    const r = await rpc(ids.ana, 'validar_codigo', { p_codigo: codigo, p_tarifa: tarifa });
+    const r = await p.rpc(ids.ana, 'validar_codigo', { p_codigo: codigo, p_tarifa: tarifa });
     expect([r.data, r.error?.message ?? null]).toEqual([descuento, error]);
   });
 
   it('takes another passenger’s invitation code only while invitations are on, and never one’s own', async () => {
-    const codigo = (await rpc(ids.luis, 'mi_codigo_invitacion')).data;
-    await param('referidos', { activo: false });
-    expect((await rpc(ids.ana, 'validar_codigo', { p_codigo: codigo, p_tarifa: 3000 })).error?.message).toBe(
-      'Los códigos de invitación no están activos.',
-    );
-    await param('referidos', { activo: true, descuento: 800 });
-    expect((await rpc(ids.ana, 'validar_codigo', { p_codigo: codigo, p_tarifa: 3000 })).data).toBe(800);
-    expect((await rpc(ids.luis, 'validar_codigo', { p_codigo: codigo, p_tarifa: 3000 })).error?.message).toBe(
-      'No podés usar tu propio código.',
-    );
+    const codigo = (await p.rpc(ids.luis, 'mi_codigo_invitacion')).data;
+    await p.param('referidos', { activo: false });
+    expect(
+      (await p.rpc(ids.ana, 'validar_codigo', { p_codigo: codigo, p_tarifa: 3000 })).error?.message,
+    ).toBe('Los códigos de invitación no están activos.');
+    await p.param('referidos', { activo: true, descuento: 800 });
+    expect((await p.rpc(ids.ana, 'validar_codigo', { p_codigo: codigo, p_tarifa: 3000 })).data).toBe(800);
+    expect(
+      (await p.rpc(ids.luis, 'validar_codigo', { p_codigo: codigo, p_tarifa: 3000 })).error?.message,
+    ).toBe('No podés usar tu propio código.');
   });
 
   it('links an invited driver to the inviting driver once', async () => {
-    const codigo = (await rpc(ids.moto, 'mi_codigo_invitacion')).data;
-    const deAna = (await rpc(ids.ana, 'mi_codigo_invitacion')).data;
-    await param('referidos_chofer', { activo: false });
-    expect((await rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: codigo })).error?.message).toBe(
+    const codigo = (await p.rpc(ids.moto, 'mi_codigo_invitacion')).data;
+    const deAna = (await p.rpc(ids.ana, 'mi_codigo_invitacion')).data;
+    await p.param('referidos_chofer', { activo: false });
+    expect((await p.rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: codigo })).error?.message).toBe(
       'El programa de referidos no está activo.',
     );
-    await param('referidos_chofer', { activo: true, premio: 20000, viajes: 30, pasajeros_distintos: 5 });
-    expect((await rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: deAna })).error?.message).toBe(
+    await p.param('referidos_chofer', { activo: true, premio: 20000, viajes: 30, pasajeros_distintos: 5 });
+    expect((await p.rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: deAna })).error?.message).toBe(
       'Ese código no es de ningún conductor.',
     );
-    expect((await rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: codigo })).data).toBe('Marco Solís');
-    expect((await rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: codigo })).data).toBe('Marco Solís');
-    const deTuktuk = (await rpc(ids.tuktuk, 'mi_codigo_invitacion')).data;
-    expect((await rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: deTuktuk })).error?.message).toBe(
+    expect((await p.rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: codigo })).data).toBe('Marco Solís');
+    expect((await p.rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: codigo })).data).toBe('Marco Solís');
+    const deTuktuk = (await p.rpc(ids.tuktuk, 'mi_codigo_invitacion')).data;
+    expect((await p.rpc(ids.sedan, 'usar_codigo_chofer', { p_codigo: deTuktuk })).error?.message).toBe(
       'Ya usaste el código de otro conductor.',
     );
-    expect((await rpc(ids.moto, 'mis_invitados_chofer')).data).toEqual([
+    expect((await p.rpc(ids.moto, 'mis_invitados_chofer')).data).toEqual([
       { nombre: 'Sofía Vargas', pasajeros: 0, premiado: false, viajes: 0 },
     ]);
   });
@@ -80,20 +68,20 @@ describe('codes', () => {
 
 describe('demand', () => {
   it('is off unless configured and grades the cells of recent requests when on', async () => {
-    await param('demanda', { activo: false });
-    expect((await rpc(ids.ana, 'demanda_en', { p_lat: 9.655, p_lng: -82.755 })).data).toEqual([]);
-    expect((await rpc(ids.ana, 'mapa_demanda')).data).toEqual([]);
-    await param('demanda', { activo: true });
+    await p.param('demanda', { activo: false });
+    expect((await p.rpc(ids.ana, 'demanda_en', { p_lat: 9.655, p_lng: -82.755 })).data).toEqual([]);
+    expect((await p.rpc(ids.ana, 'mapa_demanda')).data).toEqual([]);
+    await p.param('demanda', { activo: true });
     for (let i = 0; i < 4; i++) await viaje(p, { estado: 'cancelado', conductor: null });
-    const mapa = (await rpc(ids.ana, 'mapa_demanda')).data as Record<string, number>[];
+    const mapa = (await p.rpc(ids.ana, 'mapa_demanda')).data as Record<string, number>[];
     const celda = mapa.find(
       (c) => c.lat_min <= 9.656 && 9.656 < c.lat_max && c.lng_min <= -82.7536 && -82.7536 < c.lng_max,
     );
     expect(celda).toMatchObject({ nivel: 2 });
-    expect((await rpc(ids.ana, 'demanda_en', { p_lat: 9.656, p_lng: -82.7536 })).data).toEqual([
+    expect((await p.rpc(ids.ana, 'demanda_en', { p_lat: 9.656, p_lng: -82.7536 })).data).toEqual([
       { activo: true, factor: 1.25 },
     ]);
-    expect((await rpc(ids.ana, 'demanda_en', { p_lat: 10.5, p_lng: -84 })).data).toEqual([
+    expect((await p.rpc(ids.ana, 'demanda_en', { p_lat: 10.5, p_lng: -84 })).data).toEqual([
       { activo: true, factor: 1 },
     ]);
   });
@@ -104,7 +92,8 @@ describe('nearby cars', () => {
     await p.sql(`update drivers set ubicacion_actualizada = now() where en_linea`);
     const cerca = async () =>
       (
-        (await rpc(ids.ana, 'autos_cercanos', { p_lat: 9.656, p_lng: -82.7536, p_radio_km: 8 })).data as any[]
+        (await p.rpc(ids.ana, 'autos_cercanos', { p_lat: 9.656, p_lng: -82.7536, p_radio_km: 8 }))
+          .data as any[]
       ).map((a) => [a.clave, a.tipo]);
     const primera = await cerca();
     expect(primera.map(([, t]) => t).sort()).toEqual(['moto', 'sedan', 'tuktuk']);
@@ -116,7 +105,7 @@ describe('nearby cars', () => {
       ids.tuktuk,
     ]);
     expect((await cerca()).map(([, t]) => t)).toEqual(['sedan']);
-    expect((await rpc(ids.ana, 'autos_cercanos', { p_lat: 9.9, p_lng: -84, p_radio_km: 8 })).data).toEqual(
+    expect((await p.rpc(ids.ana, 'autos_cercanos', { p_lat: 9.9, p_lng: -84, p_radio_km: 8 })).data).toEqual(
       [],
     );
   });

@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
+import { describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
+const p = pruebaDeArchivo();
 
-const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
-  (await p.como(uid)).rpc(fn, args);
 const turista = async (n: number) => {
   const id = `00000000-0000-4000-8000-0000000009${String(n).padStart(2, '0')}`;
   await p.sql('insert into auth.users (id, is_anonymous) values ($1, true) on conflict do nothing', [id]);
@@ -28,7 +22,7 @@ describe('tourist profile', () => {
       activo,
     ]);
     const uid = await turista(1);
-    const r = await rpc(uid, 'crear_perfil_turista', { p_nombre: nombre, p_telefono: telefono });
+    const r = await p.rpc(uid, 'crear_perfil_turista', { p_nombre: nombre, p_telefono: telefono });
     expect(r.error).toMatchObject({ code: 'P0001', message: mensaje });
   });
 
@@ -37,7 +31,7 @@ describe('tourist profile', () => {
     const uid = await turista(2);
     for (let i = 0; i < 2; i++) {
       expect(
-        (await rpc(uid, 'crear_perfil_turista', { p_nombre: ' Mary ', p_telefono: '+1 (555) 123-4567' }))
+        (await p.rpc(uid, 'crear_perfil_turista', { p_nombre: ' Mary ', p_telefono: '+1 (555) 123-4567' }))
           .error,
       ).toBeNull();
     }
@@ -54,15 +48,15 @@ describe('tourist profile', () => {
       dias: '14',
     });
     expect(
-      (await rpc(ids.ana, 'crear_perfil_turista', { p_nombre: 'Ana', p_telefono: '+15551234567' })).error
+      (await p.rpc(ids.ana, 'crear_perfil_turista', { p_nombre: 'Ana', p_telefono: '+15551234567' })).error
         ?.message,
     ).toBe('Ya tenés una cuenta.');
 
-    expect((await rpc(uid, 'turista_a_cuenta')).error?.message).toBe('Primero confirmá tu correo.');
+    expect((await p.rpc(uid, 'turista_a_cuenta')).error?.message).toBe('Primero confirmá tu correo.');
     await p.sql(`update auth.users set is_anonymous = false, email = 'mary@example.com' where id = $1`, [
       uid,
     ]);
-    expect((await rpc(uid, 'turista_a_cuenta')).error).toBeNull();
+    expect((await p.rpc(uid, 'turista_a_cuenta')).error).toBeNull();
     expect(
       await p.sql('select es_turista, turista_hasta, correo from profiles where id = $1', [uid]),
     ).toEqual([{ es_turista: false, turista_hasta: null, correo: 'mary@example.com' }]);
@@ -72,10 +66,10 @@ describe('tourist profile', () => {
 describe('accounts and drivers', () => {
   it('marks a business account and refuses an unknown kind', async () => {
     expect(
-      (await rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: 'bar', p_nombre: 'X' })).error?.message,
+      (await p.rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: 'bar', p_nombre: 'X' })).error?.message,
     ).toBe('El tipo de negocio debe ser hotel o comercio.');
     expect(
-      (await rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: 'hotel', p_nombre: ' Hotel Sol ' })).error,
+      (await p.rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: 'hotel', p_nombre: ' Hotel Sol ' })).error,
     ).toBeNull();
     expect(
       await p.sql('select negocio_tipo, negocio_nombre from profiles where id = $1', [ids.luis]),
@@ -83,18 +77,18 @@ describe('accounts and drivers', () => {
   });
 
   it('moves a category change from the driver’s request to the administration’s decision', async () => {
-    expect((await rpc(ids.ana, 'solicitar_cambio_categoria', { p_categoria: 'moto' })).error?.message).toBe(
+    expect((await p.rpc(ids.ana, 'solicitar_cambio_categoria', { p_categoria: 'moto' })).error?.message).toBe(
       'Solo un conductor puede pedir un cambio de categoría.',
     );
-    await rpc(ids.tuktuk, 'solicitar_cambio_categoria', { p_categoria: 'sedan' });
+    await p.rpc(ids.tuktuk, 'solicitar_cambio_categoria', { p_categoria: 'sedan' });
     expect(
-      (await rpc(ids.admin, 'admin_aprobar_cambio_categoria', { p_driver: ids.tuktuk })).error,
+      (await p.rpc(ids.admin, 'admin_aprobar_cambio_categoria', { p_driver: ids.tuktuk })).error,
     ).toBeNull();
     expect(
       await p.sql('select tipo_vehiculo, categoria_pendiente from drivers where id = $1', [ids.tuktuk]),
     ).toEqual([{ tipo_vehiculo: 'sedan', categoria_pendiente: null }]);
     expect(
-      (await rpc(ids.admin, 'admin_aprobar_cambio_categoria', { p_driver: ids.tuktuk })).error?.message,
+      (await p.rpc(ids.admin, 'admin_aprobar_cambio_categoria', { p_driver: ids.tuktuk })).error?.message,
     ).toBe('Ese conductor no pidió un cambio de categoría.');
   });
 

@@ -1,20 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
+const p = pruebaDeArchivo();
 afterEach(() => p.reloj(null));
-
-const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
-  (await p.como(uid)).rpc(fn, args);
-const param = (clave: string, valor: unknown) =>
-  p.sql(
-    'insert into params (clave, valor) values ($1, $2) on conflict (clave) do update set valor = excluded.valor',
-    [clave, valor],
-  );
 
 describe('document validity', () => {
   it.each([
@@ -23,7 +11,7 @@ describe('document validity', () => {
     ['2028-01-05T12:00:00Z', { dias: 177, falta: false }, { dias: -5, falta: false }, true],
   ])('on %s', async (ahora, licencia, poliza, bloqueado) => {
     await p.reloj(ahora);
-    const { data } = await rpc(ids.pendiente, 'mis_documentos_vigencia');
+    const { data } = await p.rpc(ids.pendiente, 'mis_documentos_vigencia');
     expect(data).toMatchObject({
       docs: { licencia, poliza_seguro: poliza },
       aviso_dias: 15,
@@ -36,20 +24,20 @@ describe('document validity', () => {
   it('blocks a driver without documents unless the rule is off or not yet enforced', async () => {
     await p.reloj('2026-06-20T12:00:00Z');
     await p.sql(`delete from documents where profile_id = $1`, [ids.moto]);
-    expect((await rpc(ids.moto, 'mis_documentos_vigencia')).data).toEqual({
+    expect((await p.rpc(ids.moto, 'mis_documentos_vigencia')).data).toEqual({
       docs: { licencia: { falta: true }, poliza_seguro: { falta: true } },
       aviso_dias: 15,
       dias_para_exigir: 0,
       bloqueado: true,
     });
-    await param('vigencia', { exigir_desde: '2026-07-01', aviso_dias: 30 });
-    expect((await rpc(ids.moto, 'mis_documentos_vigencia')).data).toMatchObject({
+    await p.param('vigencia', { exigir_desde: '2026-07-01', aviso_dias: 30 });
+    expect((await p.rpc(ids.moto, 'mis_documentos_vigencia')).data).toMatchObject({
       aviso_dias: 30,
       dias_para_exigir: 11,
       bloqueado: false,
     });
     await p.sql(`update params set valor = valor || '{"c_vigencia": false}' where clave = 'verificacion'`);
-    expect((await rpc(ids.moto, 'mis_documentos_vigencia')).data).toMatchObject({
+    expect((await p.rpc(ids.moto, 'mis_documentos_vigencia')).data).toMatchObject({
       docs: {},
       bloqueado: false,
     });
@@ -65,17 +53,17 @@ describe('random selfie checks', () => {
       ids.luis,
       ids.ana,
     ]);
-    await param('selfie_azar', { probabilidad: 1, dias: 7 });
-    expect((await rpc(ids.luis, 'necesita_selfie')).data).toBe(true);
-    expect((await rpc(ids.admin, 'necesita_selfie')).data).toBe(false);
-    await rpc(ids.luis, 'registrar_selfie', { p_contenido: foto });
-    expect((await rpc(ids.luis, 'necesita_selfie')).data).toBe(false);
-    await param('selfie_azar', { probabilidad: 0 });
-    expect((await rpc(ids.ana, 'necesita_selfie')).data).toBe(false);
+    await p.param('selfie_azar', { probabilidad: 1, dias: 7 });
+    expect((await p.rpc(ids.luis, 'necesita_selfie')).data).toBe(true);
+    expect((await p.rpc(ids.admin, 'necesita_selfie')).data).toBe(false);
+    await p.rpc(ids.luis, 'registrar_selfie', { p_contenido: foto });
+    expect((await p.rpc(ids.luis, 'necesita_selfie')).data).toBe(false);
+    await p.param('selfie_azar', { probabilidad: 0 });
+    expect((await p.rpc(ids.ana, 'necesita_selfie')).data).toBe(false);
   });
 
   it('asks again after a rejection; the administration lists and decides each check once', async () => {
-    await rpc(ids.ana, 'registrar_selfie', { p_contenido: foto });
+    await p.rpc(ids.ana, 'registrar_selfie', { p_contenido: foto });
     const admin = await p.como(ids.admin);
     const pendientes = (await admin.rpc('admin_selfies_pendientes')).data as Record<string, string>[];
     const deAna = pendientes.find((s) => s.usuario_id === ids.ana)!;
@@ -85,14 +73,14 @@ describe('random selfie checks', () => {
     expect(
       (await admin.rpc('admin_revisar_selfie', { p_id: deAna.id, p_aprobar: true })).error?.message,
     ).toBe('Esa verificación ya fue revisada o no existe.');
-    expect((await rpc(ids.ana, 'necesita_selfie')).data).toBe(true);
+    expect((await p.rpc(ids.ana, 'necesita_selfie')).data).toBe(true);
   });
 
   it.each([
     ['A'.repeat(955740), 'La foto pesa demasiado. Sacala de nuevo o elegí una más liviana.'],
     ['no es base64!', 'La foto no se pudo leer. Sacala de nuevo.'],
   ])('refuses a selfie that is too big or unreadable', async (contenido, mensaje) => {
-    expect((await rpc(ids.luis, 'registrar_selfie', { p_contenido: contenido })).error?.message).toBe(
+    expect((await p.rpc(ids.luis, 'registrar_selfie', { p_contenido: contenido })).error?.message).toBe(
       mensaje,
     );
   });

@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway, viaje } from './0100_prueba_gateway';
+import { describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo, viaje } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
-
-const rpc = async (uid: string, fn: string, args: Record<string, unknown> = {}) =>
-  (await p.como(uid)).rpc(fn, args);
+const p = pruebaDeArchivo();
 
 describe('ratings', () => {
   it('counts skips per trip and user; a second direct skip row is a unique violation', async () => {
     const ride = await viaje(p, { estado: 'finalizado' });
-    expect((await rpc(ids.luis, 'omitir_calificacion', { p_ride: ride })).error?.message).toBe(
+    expect((await p.rpc(ids.luis, 'omitir_calificacion', { p_ride: ride })).error?.message).toBe(
       'Solo quien hizo el viaje puede calificarlo.',
     );
-    for (let i = 0; i < 2; i++) await rpc(ids.ana, 'omitir_calificacion', { p_ride: ride });
+    for (let i = 0; i < 2; i++) await p.rpc(ids.ana, 'omitir_calificacion', { p_ride: ride });
     const ana = await p.como(ids.ana);
     expect((await ana.from('rating_skips').select('veces').eq('ride_id', ride).maybeSingle()).data).toEqual({
       veces: 2,
@@ -32,13 +25,13 @@ describe('ratings', () => {
     await luis
       .from('ratings')
       .insert({ ride_id: ride, de_uid: ids.luis, para_uid: ids.moto, estrellas: 2, comentario: 'Tarde' });
-    const [{ id }] = ((await rpc(ids.moto, 'mis_comentarios')).data as { id: string }[]).slice(0, 1);
-    expect((await rpc(ids.luis, 'responder_comentario', { p_rating: id, p_texto: 'x' })).error?.message).toBe(
-      'Solo podés responder a las calificaciones que recibiste.',
-    );
-    await rpc(ids.moto, 'responder_comentario', { p_rating: id, p_texto: 'Había presa' });
-    await rpc(ids.moto, 'responder_comentario', { p_rating: id, p_texto: ' Perdón por la demora ' });
-    expect((await rpc(ids.moto, 'mis_comentarios')).data).toContainEqual({
+    const [{ id }] = ((await p.rpc(ids.moto, 'mis_comentarios')).data as { id: string }[]).slice(0, 1);
+    expect(
+      (await p.rpc(ids.luis, 'responder_comentario', { p_rating: id, p_texto: 'x' })).error?.message,
+    ).toBe('Solo podés responder a las calificaciones que recibiste.');
+    await p.rpc(ids.moto, 'responder_comentario', { p_rating: id, p_texto: 'Había presa' });
+    await p.rpc(ids.moto, 'responder_comentario', { p_rating: id, p_texto: ' Perdón por la demora ' });
+    expect((await p.rpc(ids.moto, 'mis_comentarios')).data).toContainEqual({
       id,
       estrellas: 2,
       comentario: 'Tarde',
@@ -50,19 +43,20 @@ describe('ratings', () => {
 describe('legal texts', () => {
   it('stores the administration’s texts and each acceptance once, keeping the signature', async () => {
     const legal = { version: '2026-10-01', terminos: { es: 'Términos', en: 'Terms' }, firma_pasajero: true };
-    expect((await rpc(ids.admin, 'admin_guardar_legal', { p_valor: legal })).error).toBeNull();
+    expect((await p.rpc(ids.admin, 'admin_guardar_legal', { p_valor: legal })).error).toBeNull();
     expect((await p.anon().from('params').select('valor').eq('clave', 'legal').single()).data).toEqual({
       valor: legal,
     });
-    expect((await rpc(ids.admin, 'admin_guardar_legal', { p_valor: [1] })).error?.message).toBe(
+    expect((await p.rpc(ids.admin, 'admin_guardar_legal', { p_valor: [1] })).error?.message).toBe(
       'Los textos legales deben ser un objeto.',
     );
 
     expect(
-      (await rpc(ids.ana, 'aceptar_legal_firmado', { p_version: '2026-10-01', p_firma: '' })).error?.message,
+      (await p.rpc(ids.ana, 'aceptar_legal_firmado', { p_version: '2026-10-01', p_firma: '' })).error
+        ?.message,
     ).toBe('Falta la firma.');
-    await rpc(ids.ana, 'aceptar_legal_firmado', { p_version: '2026-10-01', p_firma: 'iVBORw0KGgo=' });
-    await rpc(ids.ana, 'aceptar_legal', { p_version: '2026-10-01' });
+    await p.rpc(ids.ana, 'aceptar_legal_firmado', { p_version: '2026-10-01', p_firma: 'iVBORw0KGgo=' });
+    await p.rpc(ids.ana, 'aceptar_legal', { p_version: '2026-10-01' });
     expect(
       await p.sql('select version, firma from aceptaciones_legales where usuario_id = $1', [ids.ana]),
     ).toEqual([{ version: '2026-10-01', firma: 'iVBORw0KGgo=' }]);
@@ -102,33 +96,33 @@ describe('announcements', () => {
 describe('road notices', () => {
   const aqui = { p_lat: 10.0, p_lng: -83.0 };
   const activos = async (uid: string) =>
-    ((await rpc(uid, 'avisos_via_activos', aqui)).data as { id: string; tipo: string; mio: boolean }[]).map(
+    ((await p.rpc(uid, 'avisos_via_activos', aqui)).data as { id: string; tipo: string; mio: boolean }[]).map(
       (a) => [a.tipo, a.mio],
     );
 
   it('lists nearby notices, merges a report beside one of its kind, and ends on the reporter’s or two others’ word', async () => {
-    expect((await rpc(ids.moto, 'reportar_aviso_via', { p_tipo: 'obras', ...aqui })).error?.message).toBe(
+    expect((await p.rpc(ids.moto, 'reportar_aviso_via', { p_tipo: 'obras', ...aqui })).error?.message).toBe(
       'Tipo de aviso inválido.',
     );
-    await rpc(ids.moto, 'reportar_aviso_via', { p_tipo: 'policia', ...aqui });
-    await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'policia', p_lat: 10.0005, p_lng: -83.0 });
-    await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'accidente', ...aqui });
-    await rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'cerrado', p_lat: 10.5, p_lng: -84 });
+    await p.rpc(ids.moto, 'reportar_aviso_via', { p_tipo: 'policia', ...aqui });
+    await p.rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'policia', p_lat: 10.0005, p_lng: -83.0 });
+    await p.rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'accidente', ...aqui });
+    await p.rpc(ids.sedan, 'reportar_aviso_via', { p_tipo: 'cerrado', p_lat: 10.5, p_lng: -84 });
     expect((await activos(ids.moto)).sort()).toEqual([
       ['accidente', false],
       ['policia', true],
     ]);
 
-    const lista = (await rpc(ids.moto, 'avisos_via_activos', aqui)).data as { id: string; tipo: string }[];
+    const lista = (await p.rpc(ids.moto, 'avisos_via_activos', aqui)).data as { id: string; tipo: string }[];
     const policia = lista.find((a) => a.tipo === 'policia')!.id;
     const accidente = lista.find((a) => a.tipo === 'accidente')!.id;
-    await rpc(ids.tuktuk, 'votar_aviso_via', { p_aviso: policia, p_sigue: false });
+    await p.rpc(ids.tuktuk, 'votar_aviso_via', { p_aviso: policia, p_sigue: false });
     expect(await activos(ids.moto)).toHaveLength(2);
-    await rpc(ids.sedan, 'votar_aviso_via', { p_aviso: policia, p_sigue: false });
-    await rpc(ids.sedan, 'votar_aviso_via', { p_aviso: accidente, p_sigue: false });
+    await p.rpc(ids.sedan, 'votar_aviso_via', { p_aviso: policia, p_sigue: false });
+    await p.rpc(ids.sedan, 'votar_aviso_via', { p_aviso: accidente, p_sigue: false });
     expect(await activos(ids.moto)).toEqual([]);
-    expect((await rpc(ids.moto, 'votar_aviso_via', { p_aviso: policia, p_sigue: true })).error?.message).toBe(
-      'Ese aviso ya no está activo.',
-    );
+    expect(
+      (await p.rpc(ids.moto, 'votar_aviso_via', { p_aviso: policia, p_sigue: true })).error?.message,
+    ).toBe('Ese aviso ya no está activo.');
   });
 });

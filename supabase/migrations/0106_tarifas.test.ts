@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
+import { describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo } from './0100_prueba_gateway';
 
-let p: Prueba;
-beforeAll(async () => {
-  p = await pruebaGateway();
-});
-afterAll(() => p.gw.close());
+const p = pruebaDeArchivo();
 
-const admin = async (fn: string, args: Record<string, unknown>) => (await p.como(ids.admin)).rpc(fn, args);
+const admin = (fn: string, args: Record<string, unknown>) => p.rpc(ids.admin, fn, args);
 const valor = async (clave: string) =>
   (await p.sql('select valor from params where clave = $1', [clave]))[0]?.valor;
 

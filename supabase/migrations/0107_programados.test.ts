@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from './0100_prueba_gateway';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ids, pruebaDeArchivo } from './0100_prueba_gateway';
 
-let p: Prueba;
+const p = pruebaDeArchivo();
 beforeAll(async () => {
-  p = await pruebaGateway();
   await p.reloj('2026-11-02T15:00:00Z');
 });
-afterAll(() => p.gw.close());
 
 const pedido = (tipo = 'sedan') => ({
   p_origen_lat: 9.656,
@@ -19,8 +17,8 @@ const pedido = (tipo = 'sedan') => ({
   p_tipo_vehiculo: tipo,
   p_factor_demanda: 1.5,
 });
-const programar = async (uid: string, hora: string, p_pedido = pedido()) =>
-  (await p.como(uid)).rpc('programar_viaje', { p_hora: hora, p_pedido, p_resumen: 'Centro → Cocles' });
+const programar = (uid: string, hora: string, p_pedido = pedido()) =>
+  p.rpc(uid, 'programar_viaje', { p_hora: hora, p_pedido, p_resumen: 'Centro → Cocles' });
 const mios = async (uid: string) =>
   (await (await p.como(uid)).from('viajes_programados').select('*').order('hora', { ascending: false }))
     .data!;
@@ -65,11 +63,11 @@ describe('scheduled trips', () => {
   it('cancels only the passenger’s own scheduled trip', async () => {
     const [, conError] = await mios(ids.luis);
     const [siguiente] = await mios(ids.luis);
-    expect(
-      (await (await p.como(ids.ana)).rpc('cancelar_programado', { p_id: siguiente.id })).error?.message,
-    ).toBe('No encontramos ese viaje programado.');
+    expect((await p.rpc(ids.ana, 'cancelar_programado', { p_id: siguiente.id })).error?.message).toBe(
+      'No encontramos ese viaje programado.',
+    );
     for (const v of [siguiente, conError]) {
-      expect((await (await p.como(ids.luis)).rpc('cancelar_programado', { p_id: v.id })).error).toBeNull();
+      expect((await p.rpc(ids.luis, 'cancelar_programado', { p_id: v.id })).error).toBeNull();
     }
     expect((await mios(ids.luis)).map((v) => v.estado)).toEqual(['cancelado', 'cancelado']);
   });

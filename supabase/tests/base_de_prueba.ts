@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { afterAll, beforeAll } from 'vitest';
 
 const RAIZ = path.resolve(import.meta.dirname, '../..');
 
@@ -45,11 +46,23 @@ async function imagen(): Promise<Blob> {
 
 /** A fresh seeded database; SQL runs as the owner or as a signed-in user. */
 export class BaseDePrueba {
-  private constructor(readonly pg: PGlite) {}
+  #pg: PGlite | undefined;
 
-  static async crear(): Promise<BaseDePrueba> {
-    const pg = await PGlite.create({ loadDataDir: await imagen(), extensions: { pgcrypto } });
-    return new BaseDePrueba(pg);
+  private constructor() {}
+
+  /** The database of one test file: opened before its tests and closed after them. */
+  static deArchivo(): BaseDePrueba {
+    const db = new BaseDePrueba();
+    beforeAll(async () => {
+      db.#pg = await PGlite.create({ loadDataDir: await imagen(), extensions: { pgcrypto } });
+    });
+    afterAll(() => db.pg.close());
+    return db;
+  }
+
+  get pg(): PGlite {
+    if (!this.#pg) throw new Error('The database opens in the test file’s beforeAll.');
+    return this.#pg;
   }
 
   /** Runs as the owner (no row-level security). */
@@ -81,9 +94,5 @@ export class BaseDePrueba {
 
   tick(): Promise<unknown> {
     return this.pg.query('select public.tolka_tick()');
-  }
-
-  cerrar(): Promise<void> {
-    return this.pg.close();
   }
 }

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BaseDePrueba, usuarios } from './base_de_prueba';
 
 const { ana, admin } = usuarios;
 
-let db: BaseDePrueba;
+const db = BaseDePrueba.deArchivo();
 const avisos: any[] = [];
 
 beforeAll(async () => {
-  db = await BaseDePrueba.crear();
   await db.pg.listen('tolka_cambios', (texto) => avisos.push(JSON.parse(texto)));
 });
-afterAll(() => db.cerrar());
 
 async function avisosDe(sql: string, params: unknown[] = []): Promise<any[]> {
   avisos.length = 0;

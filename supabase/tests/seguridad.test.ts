@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { BaseDePrueba, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, moto, sedan, pendiente } = usuarios;
@@ -9,11 +9,10 @@ const nuevo = '00000000-0000-4000-8000-000000000098';
 type Quien = string | null | { sub: string; role: 'authenticated'; is_anonymous: true };
 const anonimo: Quien = { sub: nuevo, role: 'authenticated', is_anonymous: true };
 
-let db: BaseDePrueba;
+const db = BaseDePrueba.deArchivo();
 let viaje: string;
 
 beforeAll(async () => {
-  db = await BaseDePrueba.crear();
   await db.dueno(`insert into auth.users (id, email) values ('${nuevo}', 'nuevo@tolka.test')`);
   await db.conductoresFrescos();
   const [r] = await db.como(
@@ -25,7 +24,6 @@ beforeAll(async () => {
   viaje = r.id;
   await db.como(sedan, 'select responder_oferta(p_ride => $1, p_aceptar => true)', [viaje]);
 });
-afterAll(() => db.cerrar());
 
 /**
  * Runs sql as uid inside a transaction that is rolled back, after the owner's setup; answers the rows

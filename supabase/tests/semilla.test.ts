@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BaseDePrueba, usuarios } from './base_de_prueba';
 
-let db: BaseDePrueba;
-beforeAll(async () => {
-  db = await BaseDePrueba.crear();
-});
-afterAll(() => db.cerrar());
+const db = BaseDePrueba.deArchivo();
 
 describe('demo data', () => {
   it('every demo account signs in with the demo password and has a confirmed e-mail', async () => {

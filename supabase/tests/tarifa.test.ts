@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BaseDePrueba } from './base_de_prueba';
 
-let db: BaseDePrueba;
-beforeAll(async () => {
-  db = await BaseDePrueba.crear();
-});
-afterAll(() => db.cerrar());
+const db = BaseDePrueba.deArchivo();
 
 const DIA = '2026-12-23T16:00:00Z'; // 10:00 in Costa Rica
 const lluvia = (factor: number, leido: string) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BaseDePrueba, usuarios } from './base_de_prueba';
 
 const { ana, sedan } = usuarios;
@@ -11,10 +11,9 @@ const PEDIDO = `select pedir_viaje(
   p_metodo_pago => 'efectivo', p_tipo_vehiculo => 'sedan', p_distancia_m => 5000, p_duracion_s => 600
 ) as id`;
 
-let db: BaseDePrueba;
+const db = BaseDePrueba.deArchivo();
 
 beforeAll(async () => {
-  db = await BaseDePrueba.crear();
   await db.dueno(`insert into auth.users (id, email) values ('${lejano}', 'lejano@tolka.test')`);
   await db.dueno(`insert into profiles (id, nombre, rol) values ('${lejano}', 'Lejano', 'conductor')`);
   await db.dueno(
@@ -22,7 +21,6 @@ beforeAll(async () => {
      values ('${lejano}', 'aprobado', 'sedan', true, 9.67, -82.76)`,
   );
 });
-afterAll(() => db.cerrar());
 
 beforeEach(async () => {
   await db.dueno(
