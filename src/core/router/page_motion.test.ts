@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EASE_IN_CUBIC, EASE_OUT_CUBIC } from '../widgets/movimiento';
 import { animatePage, type PagePhase } from './page_motion';
 import type { PageTransition } from './types';
 
@@ -49,6 +50,19 @@ describe('animatePage', () => {
       { from: { opacity: 0, transform: 'translateX(10%)' }, to: { opacity: 1, transform: 'translateX(0)' } },
     ],
     [
+      'tolka',
+      'in',
+      { from: { opacity: 0, transform: 'translateY(4%)' }, to: { opacity: 1, transform: 'none' } },
+    ],
+    [
+      'tolka',
+      'cover',
+      {
+        from: { opacity: undefined, transform: 'none' },
+        to: { opacity: undefined, transform: 'scale(0.97)' },
+      },
+    ],
+    [
       'fade',
       'cover',
       { from: { opacity: 1, transform: undefined }, to: { opacity: 0, transform: undefined } },
@@ -63,6 +77,20 @@ describe('animatePage', () => {
     const animate = vi.spyOn(element, 'animate');
     animatePage(element, own, phase);
     expect(ends(animate.mock.calls[0][0] as Keyframe[])).toEqual(esperado);
+  });
+
+  it.each<[PagePhase, PlaybackDirection, string]>([
+    ['in', 'normal', EASE_OUT_CUBIC],
+    ['out', 'reverse', EASE_IN_CUBIC],
+    ['cover', 'normal', EASE_OUT_CUBIC],
+    ['uncover', 'reverse', EASE_IN_CUBIC],
+  ])('a plain page (tolka) %s: 380 ms %s, on one curve', (phase, direction, easing) => {
+    const element = document.createElement('div');
+    const animate = vi.spyOn(element, 'animate');
+    animatePage(element, 'tolka', phase);
+    const [frames, options] = animate.mock.calls[0] as [Keyframe[], KeyframeAnimationOptions];
+    expect(options).toMatchObject({ duration: 380, direction });
+    expect(frames.map((f) => f.easing)).toEqual([easing, undefined]);
   });
 
   it('plays nothing for a page without a transition, or when motion is reduced', () => {

@@ -9,7 +9,8 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { animatePage, DIALOG_EXIT_MS, enterMs, motionAllowed } from './page_motion';
+import { puedeAnimar } from '../widgets/movimiento';
+import { animatePage, DIALOG_EXIT_MS, enterMs } from './page_motion';
 import { EntryContext, RouterContext } from './router_context';
 import type { StackRouter } from './stack_router';
 import type { PageTransition, StackEntry } from './types';
@@ -48,7 +49,7 @@ interface Leaving {
  * over the page below; when a new page replaces them they stay under it while it comes in.
  */
 function departing(before: readonly StackEntry[], after: readonly StackEntry[]): Leaving[] {
-  if (!motionAllowed()) return [];
+  if (!puedeAnimar()) return [];
   const kept = new Set(after.map((entry) => entry.key));
   const top = after[after.length - 1];
   const gone = before.slice(before.findLastIndex(isPage)).filter((entry) => !kept.has(entry.key));
@@ -156,7 +157,7 @@ const Layer = memo(function Layer({
   const lastCover = useRef<PageTransition | null>(null);
   const page = isPage(entry);
   const covered = coverBy !== null;
-  const coverMs = covered && coverAnimated && motionAllowed() ? enterMs(coverBy) : 0;
+  const coverMs = covered && coverAnimated && puedeAnimar() ? enterMs(coverBy) : 0;
 
   useLayoutEffect(() => {
     if (!animateIn || !page) return;

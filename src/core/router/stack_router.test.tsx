@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, onTestFinished, vi } from 'vitest';
 import { RouterView } from './router_view';
 import { StackRouter } from './stack_router';
 import type { RouteDef, RouterOptions } from './types';
@@ -372,13 +372,15 @@ describe('transitions', () => {
     await waitFor(() => expect(screen.getAllByText('inicio 0')).toHaveLength(1));
   });
 
+  /** The timings of the animations played on the layer showing `text`, in order. */
+  const timings = (animate: MockInstance<Element['animate']>) => (text: string) =>
+    animate.mock.contexts.flatMap((element, i) =>
+      element === layerOf(text) ? [animate.mock.calls[i][1] as KeyframeAnimationOptions] : [],
+    );
+
   it('play the page underneath on the timing of the page over it', () => {
-    const animate = vi.spyOn(Element.prototype, 'animate');
+    const timing = timings(vi.spyOn(Element.prototype, 'animate'));
     const router = start();
-    const timing = (text: string) =>
-      animate.mock.contexts.flatMap((element, i) =>
-        element === layerOf(text) ? [animate.mock.calls[i][1] as KeyframeAnimationOptions] : [],
-      );
     act(() => router.push('/perfil'));
     // "/inicio" fades out under "/perfil", which slides in over 380 ms.
     expect(timing('inicio 0')).toMatchObject([{ duration: 380, direction: 'normal', fill: 'forwards' }]);
@@ -386,6 +388,21 @@ describe('transitions', () => {
     act(() => router.pop());
     expect(timing('inicio 0').at(-1)).toMatchObject({ duration: 300, direction: 'reverse' });
     expect(timing('perfil').at(-1)).toMatchObject({ duration: 300, direction: 'reverse', fill: 'forwards' });
+  });
+
+  it('play a plain page in and out over 380 ms, the page under it on the same timing', () => {
+    const timing = timings(vi.spyOn(Element.prototype, 'animate'));
+    const router = start();
+    act(() => void router.pushPage(() => <p>texto legal</p>));
+    expect(timing('texto legal')).toMatchObject([{ duration: 380, direction: 'normal' }]);
+    expect(timing('inicio 0')).toMatchObject([{ duration: 380, direction: 'normal', fill: 'forwards' }]);
+    act(() => router.pop());
+    expect(timing('texto legal').at(-1)).toMatchObject({
+      duration: 380,
+      direction: 'reverse',
+      fill: 'forwards',
+    });
+    expect(timing('inicio 0').at(-1)).toMatchObject({ duration: 380, direction: 'reverse' });
   });
 
   it('keep a replaced page under the new one until it is in', async () => {

@@ -69,7 +69,7 @@ export class StackRouter {
   /** Pushes a page without a path; resolves with its result when it is closed (undefined on back). */
   readonly pushPage = <T>(
     build: EntryBuilder<T>,
-    { transition = 'side' }: { transition?: PageTransition } = {},
+    { transition = 'tolka' }: { transition?: PageTransition } = {},
   ): Promise<T | undefined> => this.#open('page', build, transition, true);
 
   /** Opens a dialog, sheet or drawer; one that is not dismissible stays open on back. */

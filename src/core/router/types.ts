@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-/** How a page comes in: fade-and-grow, slide from the right, or at once. */
-export type PageTransition = 'fade' | 'side' | 'none';
+/** How a page comes in: fade-and-grow, slide from the right, rise from below (plain pages), or at once. */
+export type PageTransition = 'fade' | 'side' | 'tolka' | 'none';
 
 export type RouteParams = Readonly<Record<string, string>>;
 

@@ -8,7 +8,8 @@
  * `var(--inset-superior, env(safe-area-inset-top))`, which a strip sets to 0.
  *
  * `TransicionPaginaTolka` plays the plain-page transition on an element (`pagina` for the page on
- * top, `debajo` for the page it covers), 380 ms both ways. `CambioSuave` switches a home's body
+ * top, `debajo` for the page it covers), 380 ms both ways; the router plays its frames on every page
+ * pushed without a path. `CambioSuave` switches a home's body
  * by the key of its child.
  */
 export { AvisoAlertasOferta } from './aviso_alertas_oferta';

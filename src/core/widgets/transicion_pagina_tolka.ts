@@ -16,21 +16,23 @@ function opciones(volviendo: boolean): KeyframeAnimationOptions {
 export const TransicionPaginaTolka = {
   transitionDuration: DURACION_MS,
 
+  /** The frames, from away to in place: the page on top, and the page it covers. */
+  cuadros: {
+    pagina: [
+      { opacity: 0, transform: 'translateY(4%)' },
+      { opacity: 1, transform: 'none' },
+    ],
+    debajo: [{ transform: 'none' }, { transform: 'scale(0.97)' }],
+  } satisfies Record<string, Keyframe[]>,
+
   /** The page pushed (`volviendo` false) or popped (true); null when motion is off. */
   pagina(el: Element, volviendo: boolean): Animation | null {
-    return animar(
-      el,
-      [
-        { opacity: 0, transform: 'translateY(4%)' },
-        { opacity: 1, transform: 'none' },
-      ],
-      opciones(volviendo),
-    );
+    return animar(el, TransicionPaginaTolka.cuadros.pagina, opciones(volviendo));
   },
 
   /** The page underneath, covered by a push (`volviendo` false) or uncovered by a pop (true). */
   debajo(el: Element, volviendo: boolean): Animation | null {
-    return animar(el, [{ transform: 'none' }, { transform: 'scale(0.97)' }], {
+    return animar(el, TransicionPaginaTolka.cuadros.debajo, {
       ...opciones(volviendo),
       fill: 'forwards',
     });
