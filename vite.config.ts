@@ -1,8 +1,89 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import type { Precache } from './src/sw';
+
+/** The public files, as site paths. */
+function archivosPublicos(dir: string): string[] {
+  if (!dir || !fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => `/${path.relative(dir, path.join(e.parentPath, e.name)).split(path.sep).join('/')}`)
+    .sort();
+}
+
+/**
+ * Bundles `src/sw.ts` into `/sw.js` with this build's precache list written into it: the start page,
+ * its entry chunk with what it imports statically, their styles, the fonts and the public files.
+ */
+function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: 'tolka-service-worker',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(resuelta) {
+      config = resuelta;
+    },
+    async generateBundle(_salida, bundle) {
+      const entrada = Object.values(bundle).find(
+        (f) => f.type === 'chunk' && f.isEntry && f.facadeModuleId?.endsWith('/index.html'),
+      );
+      if (entrada?.type !== 'chunk') return;
+      const shell = new Set<string>(['index.html']);
+      const pendientes = [entrada.fileName];
+      for (const nombre of pendientes) {
+        if (shell.has(nombre)) continue;
+        shell.add(nombre);
+        const chunk = bundle[nombre];
+        if (chunk?.type !== 'chunk') continue;
+        pendientes.push(...chunk.imports, ...(chunk.viteMetadata?.importedCss ?? []));
+      }
+      for (const nombre of Object.keys(bundle)) if (nombre.endsWith('.woff2')) shell.add(nombre);
+
+      const publicos = config.build.copyPublicDir ? archivosPublicos(config.publicDir) : [];
+      const huella = createHash('sha256');
+      for (const nombre of Object.keys(bundle).sort()) {
+        const archivo = bundle[nombre];
+        huella.update(nombre).update(archivo.type === 'chunk' ? archivo.code : archivo.source);
+      }
+      for (const ruta of publicos)
+        huella.update(ruta).update(fs.readFileSync(path.join(config.publicDir, ruta)));
+
+      const precache: Precache = {
+        version: huella.digest('hex').slice(0, 16),
+        shell: [...[...shell].map((nombre) => `/${nombre}`), ...publicos],
+        recursos: Object.keys(bundle)
+          .filter((nombre) => !nombre.endsWith('.html'))
+          .map((nombre) => `/${nombre}`),
+      };
+      const resultado = await build({
+        configFile: false,
+        root: config.root,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { __PRECACHE__: JSON.stringify(precache) },
+        build: {
+          write: false,
+          minify: config.build.minify !== false,
+          rollupOptions: {
+            input: path.resolve(config.root, 'src/sw.ts'),
+            output: { format: 'iife', entryFileNames: 'sw.js' },
+          },
+        },
+      });
+      const [salida] = Array.isArray(resultado) ? resultado : [resultado];
+      if (!('output' in salida)) throw new Error('sw.js: unexpected build result');
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: salida.output[0].code });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   build: {
     rollupOptions: {
       input: { main: 'index.html', overlay: 'overlay.html' },

@@ -1,14 +1,98 @@
 /// <reference lib="webworker" />
-// Service worker: takes control at once and brings the app forward when a notification is tapped.
+// Service worker: keeps this build's app shell in a cache of its own and answers from it, and brings
+// the app forward when a notification is tapped.
 
 declare const self: ServiceWorkerGlobalScope;
 
+/** What the build writes into the worker. */
+export interface Precache {
+  /** Changes whenever any file of the build changes. */
+  version: string;
+  /** Fetched on install: the start page, its scripts, styles and fonts, and the public files. */
+  shell: string[];
+  /** Every file of the build whose name carries its content hash. */
+  recursos: string[];
+}
+
+declare const __PRECACHE__: Precache;
+const PRECACHE = __PRECACHE__;
+
+const PREFIJO_CACHE = 'tolka-';
+const PAGINA_SHELL = '/index.html';
+/** The backend's paths, should it share the app's origin: never cached. */
+const RUTAS_BACKEND = ['/rest/', '/auth/', '/realtime/', '/storage/', '/functions/'];
+
+export type Estrategia = 'cachePrimero' | 'redPrimero' | 'dejarPasar';
+
+/**
+ * How a request is answered: this build's files from the cache, page loads from the network with the
+ * cached shell as fallback, and everything else (other methods, other origins, the backend) untouched.
+ */
+export function estrategiaPara(
+  peticion: Pick<Request, 'url' | 'method' | 'mode'>,
+  origen: string,
+  precache: Precache,
+): Estrategia {
+  if (peticion.method !== 'GET') return 'dejarPasar';
+  const { origin, pathname } = new URL(peticion.url);
+  if (origin !== origen || RUTAS_BACKEND.some((ruta) => pathname.startsWith(ruta))) return 'dejarPasar';
+  if (peticion.mode === 'navigate') return 'redPrimero';
+  if (precache.shell.includes(pathname) || precache.recursos.includes(pathname)) return 'cachePrimero';
+  return 'dejarPasar';
+}
+
+/** The caches an older version of this worker left; other caches of the origin are not ours. */
+export function cachesViejas(nombres: readonly string[], actual: string): string[] {
+  return nombres.filter((nombre) => nombre.startsWith(PREFIJO_CACHE) && nombre !== actual);
+}
+
+const nombreCache = () => PREFIJO_CACHE + PRECACHE.version;
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(self.skipWaiting());
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(nombreCache());
+      await cache.addAll(PRECACHE.shell.map((ruta) => new Request(ruta, { cache: 'reload' })));
+      await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(
+    (async () => {
+      const viejas = cachesViejas(await caches.keys(), nombreCache());
+      await Promise.all(viejas.map((nombre) => caches.delete(nombre)));
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function desdeCache(peticion: Request): Promise<Response> {
+  const cache = await caches.open(nombreCache());
+  // Scripts load with an Origin header the install's requests lacked.
+  const guardada = await cache.match(peticion, { ignoreVary: true });
+  if (guardada) return guardada;
+  const respuesta = await fetch(peticion);
+  // Only whole answers: a cache refuses partial ones (206).
+  if (respuesta.status === 200) await cache.put(peticion, respuesta.clone());
+  return respuesta;
+}
+
+async function desdeRed(peticion: Request): Promise<Response> {
+  try {
+    return await fetch(peticion);
+  } catch (error) {
+    const shell = await caches.match(PAGINA_SHELL, { cacheName: nombreCache() });
+    if (shell) return shell;
+    throw error;
+  }
+}
+
+self.addEventListener('fetch', (event) => {
+  const estrategia = estrategiaPara(event.request, self.location.origin, PRECACHE);
+  if (estrategia === 'cachePrimero') event.respondWith(desdeCache(event.request));
+  else if (estrategia === 'redPrimero') event.respondWith(desdeRed(event.request));
 });
 
 /** The page to open: the notification's own address when it is on this app's origin, else the app's start. */
