@@ -6,6 +6,7 @@ import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/p
 import { createContainer, ProviderScope } from './core/state';
 import { registrarTokenPushSiHaySesion } from './core/utils/registrar_token_push';
 import { ReporteErrores } from './core/utils/reporte_errores';
+import { registrarServiceWorker } from './registrar_sw';
 
 /** Starts the app: backend client, error reports, push, the auth listener, then the root view. */
 export async function main(): Promise<void> {
@@ -69,4 +70,5 @@ export async function main(): Promise<void> {
   );
 }
 
+registrarServiceWorker();
 void main();
