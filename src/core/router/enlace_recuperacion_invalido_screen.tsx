@@ -1,10 +1,10 @@
 import LinkOffIcon from '@mui/icons-material/LinkOff';
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef } from 'react';
 import { useL10n } from '../../l10n/l10n';
 import { passwordRecoveryState } from '../auth/password_recovery_state';
 import { supabaseProvider } from '../providers';
 import { useContainer } from '../state';
+import { useMontada } from '../utils/use_montada';
 import { ColumnaCentrada } from '../widgets/columna_centrada';
 import { useRouter } from './use_router';
 
@@ -13,13 +13,7 @@ export function EnlaceRecuperacionInvalidoScreen() {
   const l10n = useL10n();
   const container = useContainer();
   const { replace } = useRouter();
-  const montada = useRef(true);
-  useEffect(() => {
-    montada.current = true;
-    return () => {
-      montada.current = false;
-    };
-  }, []);
+  const montada = useMontada();
 
   const solicitar = async () => {
     passwordRecoveryState.value = false;
