@@ -13,13 +13,15 @@ interface Props {
   titulo: string;
   /** Offers "Cerrar sesión" while signed in (the homes and the pages a user may be held on). */
   cerrarSesion?: boolean;
+  /** What the back arrow does instead of closing the page; with it the arrow shows even at the root. */
+  alVolver?: () => void;
   /** A home: the signed-in user's name and role, and the pages it leads to. */
   inicio?: readonly Enlace[];
   children?: ReactNode;
 }
 
 /** The frame of a page whose real content comes later: its title, a short note, back where it fits. */
-export function PantallaPronto({ titulo, cerrarSesion = false, inicio, children }: Props) {
+export function PantallaPronto({ titulo, cerrarSesion = false, alVolver, inicio, children }: Props) {
   const l10n = useL10n();
   const { hasPageBelow, pop } = useRouter();
   const container = useContainer();
@@ -28,8 +30,8 @@ export function PantallaPronto({ titulo, cerrarSesion = false, inicio, children 
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
         <Toolbar>
-          {hasPageBelow && (
-            <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => pop()}>
+          {(hasPageBelow || alVolver) && (
+            <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={alVolver ?? (() => pop())}>
               <ArrowBackIcon />
             </IconButton>
           )}
