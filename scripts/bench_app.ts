@@ -1,7 +1,8 @@
 /**
  * Measures the app against the local backend: the gzipped JavaScript the first page needs, and the
  * time from navigation to the passenger home's first render in Chromium with a 4× slower CPU on a
- * 2G-like link (250 kB/s, 300 ms latency), on a first load and again with the browser's cache warm.
+ * 2G-like link (250 kB/s, 300 ms latency), on a first load and again once the service worker has
+ * cached the app.
  *
  *   npx tsx scripts/bench_app.ts
  */
@@ -86,11 +87,25 @@ async function main(): Promise<void> {
         downloadThroughput: 250 * 1024,
         uploadThroughput: 250 * 1024,
       });
-      for (const vez of ['first load', 'warm cache']) {
+      let deLaCache = 0;
+      let propias = 0;
+      page.on('response', (r) => {
+        if (!new URL(r.url()).pathname.startsWith('/assets/')) return;
+        propias++;
+        if (r.fromServiceWorker()) deLaCache++;
+      });
+      for (const vez of ['first load', 'second load']) {
+        deLaCache = propias = 0;
         await page.goto(servidores.appUrl);
         await page.waitForFunction(() => '__inicio' in window, null, { timeout: 60_000 });
         const ms = await page.evaluate(() => (window as unknown as { __inicio: number }).__inicio);
-        console.log(`passenger home, ${vez}: ${Math.round(ms)} ms`);
+        console.log(
+          `passenger home, ${vez}: ${Math.round(ms)} ms (${deLaCache} of ${propias} app files answered by the service worker)`,
+        );
+        // The next load starts once the worker has cached the shell and controls the page.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+          timeout: 60_000,
+        });
       }
     } finally {
       await browser.close();
