@@ -5,7 +5,7 @@ export function registrarServiceWorker(): void {
     try {
       await navigator.serviceWorker.register('/sw.js');
     } catch (error) {
-      console.info('[sw] no se pudo registrar: ', error);
+      console.info(`[sw] no se pudo registrar: ${error}`);
     }
   };
   if (document.readyState === 'complete') void registrar();
