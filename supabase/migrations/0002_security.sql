@@ -29,6 +29,14 @@ as $$
   select exists (select 1 from profiles where id = auth.uid() and es_admin)
 $$;
 
+-- A trip state between the driver's acceptance and the end of the ride.
+create function public.viaje_en_curso(p_estado text) returns boolean
+language sql immutable
+set search_path = public, pg_temp
+as $$
+  select coalesce(p_estado in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje'), false)
+$$;
+
 -- The caller is the trip's passenger or driver, or has a pending offer of it.
 create function public.ve_viaje(p_ride uuid) returns boolean
 language sql stable security definer
@@ -66,10 +74,7 @@ as $$
   select exists (
     select 1 from rides r
     where r.pasajero_id = auth.uid() and r.conductor_id = p_driver
-      and (
-        r.estado in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje')
-        or r.finalizado_en > now() - interval '1 day'
-      )
+      and (public.viaje_en_curso(r.estado) or r.finalizado_en > now() - interval '1 day')
   )
 $$;
 

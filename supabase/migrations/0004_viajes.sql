@@ -23,6 +23,28 @@ as $$
   select coalesce((select valor from params where clave = p_clave), '{}'::jsonb)
 $$;
 
+-- A feature of params is on only when its `activo` is JSON true.
+create function public.tolka_activo(p_clave text) returns boolean
+language sql stable
+set search_path = public, pg_temp
+as $$
+  select coalesce(tolka_param(p_clave) -> 'activo' = 'true'::jsonb, false)
+$$;
+
+create function public.tolka_es_categoria(p_categoria text) returns boolean
+language sql immutable
+set search_path = public, pg_temp
+as $$
+  select coalesce(p_categoria in ('moto', 'sedan', 'tuktuk'), false)
+$$;
+
+create function public.tolka_posicion_valida(p_lat double precision, p_lng double precision) returns boolean
+language sql immutable
+set search_path = public, pg_temp
+as $$
+  select coalesce(abs(p_lat) <= 90 and abs(p_lng) <= 180, false)
+$$;
+
 -- Rounds to a multiple of p_paso (to whole colones when p_paso <= 1), halves away from zero.
 create function public.tolka_redondear(p_valor numeric, p_paso integer) returns integer
 language sql immutable
@@ -149,6 +171,31 @@ as $$
   from (select p_en at time zone 'America/Costa_Rica' as l) t
 $$;
 
+-- The driver has a trip between acceptance and its end.
+create function public.tolka_conductor_ocupado(p_driver uuid) returns boolean
+language sql stable
+set search_path = public, pg_temp
+as $$
+  select exists (select 1 from rides where conductor_id = p_driver and viaje_en_curso(estado))
+$$;
+
+-- The promotion is running now for trips of the category.
+create function public.tolka_promo_vigente(p promociones, p_categoria text) returns boolean
+language sql stable
+set search_path = public, pg_temp
+as $$
+  select p.activa and p.desde <= ahora() and (p.hasta is null or p.hasta > ahora())
+     and (p.tipo_vehiculo is null or p.tipo_vehiculo = p_categoria)
+$$;
+
+-- Sum of a trip's wallet movements of one kind.
+create function public.tolka_movimientos(p_ride uuid, p_tipo text) returns integer
+language sql stable
+set search_path = public, pg_temp
+as $$
+  select coalesce(sum(monto), 0)::integer from wallet_movimientos where ride_id = p_ride and tipo = p_tipo
+$$;
+
 create function public.tolka_push(p_usuario uuid, p_data jsonb) returns void
 language sql
 set search_path = public, pg_temp
@@ -223,10 +270,7 @@ begin
     )
     and not exists (select 1 from ride_candidates c where c.ride_id = r.id and c.driver_id = d.id)
     and not exists (select 1 from ride_candidates c where c.driver_id = d.id and c.resultado = 'pendiente')
-    and not exists (
-      select 1 from rides o
-      where o.conductor_id = d.id and o.estado in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje')
-    )
+    and not tolka_conductor_ocupado(d.id)
     and not exists (
       select 1 from bloqueos_usuario b
       where (b.usuario_id = d.id and b.bloqueado_id = r.pasajero_id)
@@ -249,8 +293,9 @@ begin
   return true;
 end $$;
 
--- The trip and its caller: locks the row and checks the caller's part in it.
-create function public.tolka_viaje_de(p_ride uuid, p_como text) returns public.rides
+-- The trip and its caller: locks the row and checks the caller's part in it; p_negativa replaces
+-- the refusal's text.
+create function public.tolka_viaje_de(p_ride uuid, p_como text, p_negativa text default null) returns public.rides
 language plpgsql
 set search_path = public, pg_temp
 as $$
@@ -262,10 +307,8 @@ begin
      or (p_como = 'conductor' and r.conductor_id is distinct from auth.uid())
      or (p_como = 'pasajero' and r.pasajero_id <> auth.uid())
      or (p_como = 'participante' and r.pasajero_id <> auth.uid() and r.conductor_id is distinct from auth.uid()) then
-    if p_como = 'conductor' then
-      raise exception 'No sos el conductor de este viaje.';
-    end if;
-    raise exception 'Viaje no encontrado.';
+    raise exception '%', coalesce(p_negativa,
+      case when p_como = 'conductor' then 'No sos el conductor de este viaje.' else 'Viaje no encontrado.' end);
   end if;
   return r;
 end $$;
@@ -343,7 +386,7 @@ begin
     end if;
   end if;
 
-  if categoria is null or categoria not in ('moto', 'sedan', 'tuktuk') then
+  if not tolka_es_categoria(categoria) then
     raise exception 'Elegí un tipo de vehículo.';
   end if;
   if perfil.es_turista or perfil.negocio_tipo is not null then
@@ -351,8 +394,7 @@ begin
   elsif metodo is null or metodo not in ('efectivo', 'sinpe') then
     raise exception 'Elegí cómo vas a pagar.';
   end if;
-  if o_lat is null or o_lng is null or d_lat is null or d_lng is null
-     or abs(o_lat) > 90 or abs(d_lat) > 90 or abs(o_lng) > 180 or abs(d_lng) > 180 then
+  if not tolka_posicion_valida(o_lat, o_lng) or not tolka_posicion_valida(d_lat, d_lng) then
     raise exception 'Elegí un origen y un destino válidos.';
   end if;
 
@@ -513,11 +555,7 @@ begin
     estado = 'aceptado',
     aceptado_en = ahora(),
     pin_inicio = lpad(floor(random() * 10000)::integer::text, 4, '0'),
-    en_cola = exists (
-      select 1 from rides o
-      where o.conductor_id = auth.uid() and o.id <> p_ride
-        and o.estado in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje')
-    )
+    en_cola = tolka_conductor_ocupado(auth.uid())
   where id = p_ride;
   perform tolka_cerrar_ofertas(p_ride);
   insert into registro_conductor (driver_id, ride_id, evento, created_at) values (auth.uid(), p_ride, 'aceptado', ahora());
@@ -577,9 +615,7 @@ begin
         coalesce((tolka_param('comision') ->> 'pct')::numeric, 10),
         coalesce((
           select min(pr.comision_pct) from promociones pr
-          where pr.activa and pr.comision_pct is not null and pr.desde <= ahora()
-            and (pr.hasta is null or pr.hasta > ahora())
-            and (pr.tipo_vehiculo is null or pr.tipo_vehiculo = r.tipo_vehiculo)
+          where pr.comision_pct is not null and tolka_promo_vigente(pr, r.tipo_vehiculo)
         ), 100)
       ) into pct;
       if pct > 0 and round(tarifa_final * pct / 100) > 0 then
@@ -635,7 +671,7 @@ as $$
 declare
   r rides := tolka_viaje_de(p_ride, 'conductor');
 begin
-  if r.estado not in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje') then
+  if not viaje_en_curso(r.estado) then
     raise exception 'Este viaje ya no está activo.';
   end if;
   if p_mostrado then
@@ -663,10 +699,10 @@ as $$
 declare
   r rides := tolka_viaje_de(p_ride_id, 'pasajero');
 begin
-  if r.estado not in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje') then
+  if not viaje_en_curso(r.estado) then
     raise exception 'Este viaje no está en curso.';
   end if;
-  if p_lat is null or p_lng is null or abs(p_lat) > 90 or abs(p_lng) > 180 then
+  if not tolka_posicion_valida(p_lat, p_lng) then
     raise exception 'Posición no válida.';
   end if;
   update rides set pasajero_lat = p_lat, pasajero_lng = p_lng where id = p_ride_id;
@@ -819,9 +855,7 @@ language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 begin
-  if not exists (select 1 from rides where id = p_ride and conductor_id = auth.uid()) then
-    raise exception 'Este viaje no es tuyo: no sos el conductor.';
-  end if;
+  perform tolka_viaje_de(p_ride, 'conductor', 'Este viaje no es tuyo: no sos el conductor.');
   if jsonb_typeof(p_puntos) is distinct from 'array' or jsonb_array_length(p_puntos) > 20000 then
     raise exception 'Recorrido no válido.';
   end if;
@@ -859,9 +893,7 @@ begin
     'pasajero_nombre', pp.nombre,
     'vehiculo', nullif(btrim(concat_ws(' ', nullif(d.marca, ''), nullif(d.modelo, ''), nullif(d.color, ''))), ''),
     'placa', nullif(d.placa, ''),
-    'comision', case when r.conductor_id = auth.uid() then (
-      select coalesce(-sum(monto), 0) from wallet_movimientos where ride_id = r.id and tipo = 'comision'
-    ) end
+    'comision', case when r.conductor_id = auth.uid() then -tolka_movimientos(r.id, 'comision') end
   ) into recibo
   from profiles pp
   left join profiles pc on pc.id = r.conductor_id

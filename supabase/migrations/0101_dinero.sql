@@ -34,8 +34,50 @@ begin
   return auth.uid();
 end $$;
 
+-- Refuses unless the user has a profile.
+create function public.exigir_perfil(p_uid uuid) returns void
+language plpgsql stable
+set search_path = public, pg_temp
+as $$
+begin
+  if not exists (select 1 from profiles where id = p_uid) then
+    raise exception 'Primero completá tu perfil.';
+  end if;
+end $$;
+
+-- Finds the driver for an administration procedure, locked.
+create function public.driver_para_admin(p_driver text) returns drivers
+language plpgsql security definer
+set search_path = public, pg_temp
+as $$
+declare
+  d drivers;
+begin
+  perform public.exigir_admin();
+  select * into d from drivers where id = public.uuid_de(p_driver) for update;
+  if not found then
+    raise exception 'No encontramos a ese conductor.';
+  end if;
+  return d;
+end $$;
 
 -- Debts and credits -----------------------------------------------------------
+
+-- The debt as its passenger or driver (p_como) sees it, locked.
+create function public.deuda_de(p_deuda text, p_como text) returns deudas
+language plpgsql
+set search_path = public, pg_temp
+as $$
+declare
+  d deudas;
+begin
+  select * into d from deudas where id = public.uuid_de(p_deuda) for update;
+  if not found
+     or auth.uid() is distinct from (case when p_como = 'pasajero' then d.pasajero_id else d.conductor_id end) then
+    raise exception 'No encontramos esa deuda.';
+  end if;
+  return d;
+end $$;
 
 -- The driver says whether the passenger paid. Unpaid: the commission is given back,
 -- the fare stays as the driver's pending credit and becomes the passenger's debt.
@@ -44,14 +86,10 @@ language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 declare
-  r rides;
+  r rides := tolka_viaje_de(public.uuid_de(p_ride), 'conductor', 'Solo el conductor del viaje puede reportar el pago.');
   v_monto integer;
   v_comision integer;
 begin
-  select * into r from rides where id = public.uuid_de(p_ride) for update;
-  if not found or r.conductor_id is distinct from auth.uid() then
-    raise exception 'Solo el conductor del viaje puede reportar el pago.';
-  end if;
   if r.estado <> 'finalizado' then
     raise exception 'El viaje todavía no terminó.';
   end if;
@@ -62,8 +100,7 @@ begin
   if v_monto = 0 then
     return;
   end if;
-  select coalesce(-sum(monto), 0) into v_comision
-    from wallet_movimientos where ride_id = r.id and tipo = 'comision';
+  v_comision := -tolka_movimientos(r.id, 'comision');
   if v_comision > 0 then
     insert into wallet_movimientos (driver_id, ride_id, tipo, monto, nota)
     values (r.conductor_id, r.id, 'comision_devuelta', v_comision, 'Comisión devuelta: viaje no pagado');
@@ -95,12 +132,8 @@ language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 declare
-  d deudas;
+  d deudas := public.deuda_de(p_deuda, 'pasajero');
 begin
-  select * into d from deudas where id = public.uuid_de(p_deuda) for update;
-  if not found or d.pasajero_id is distinct from auth.uid() then
-    raise exception 'No encontramos esa deuda.';
-  end if;
   if d.estado = 'disputa' then
     return;
   end if;
@@ -122,21 +155,16 @@ language plpgsql security definer
 set search_path = public, pg_temp
 as $$
 declare
-  d deudas;
+  d deudas := public.deuda_de(p_deuda, 'conductor');
   v_devuelta integer;
 begin
-  select * into d from deudas where id = public.uuid_de(p_deuda) for update;
-  if not found or d.conductor_id is distinct from auth.uid() then
-    raise exception 'No encontramos esa deuda.';
-  end if;
   if d.estado not in ('pendiente', 'disputa') then
     return;
   end if;
   update deudas set estado = 'pagada', credito_estado = null, cerrada_en = now() where id = d.id;
   update soporte_tickets set estado = 'cerrado', updated_at = now() where deuda_id = d.id;
   if d.motivo = 'no_pago' then
-    select coalesce(sum(monto), 0) into v_devuelta
-      from wallet_movimientos where ride_id = d.ride_id and tipo = 'comision_devuelta';
+    v_devuelta := tolka_movimientos(d.ride_id, 'comision_devuelta');
     if v_devuelta > 0 then
       insert into wallet_movimientos (driver_id, ride_id, tipo, monto, nota)
       values (d.conductor_id, d.ride_id, 'comision', -v_devuelta, 'Comisión del viaje cobrado');
@@ -212,24 +240,31 @@ create function public.admin_ajustar_saldo(p_driver text, p_monto integer, p_not
 language plpgsql security definer
 set search_path = public, pg_temp
 as $$
+declare
+  d drivers := public.driver_para_admin(p_driver);
 begin
-  perform public.exigir_admin();
-  if not exists (select 1 from drivers where id = public.uuid_de(p_driver)) then
-    raise exception 'No encontramos a ese conductor.';
-  end if;
   if p_monto is null or p_monto = 0 then
     raise exception 'El monto no puede ser cero.';
   end if;
   insert into wallet_movimientos (driver_id, tipo, monto, nota)
-  values (p_driver::uuid, case when p_monto > 0 then 'recarga' else 'ajuste' end, p_monto, nullif(trim(p_nota), ''));
+  values (d.id, case when p_monto > 0 then 'recarga' else 'ajuste' end, p_monto, nullif(trim(p_nota), ''));
   -- a credit confirms the driver's oldest pending top-up notice of that amount
   update recargas_sinpe set estado = 'confirmada', revisado_en = now()
    where id = (select id from recargas_sinpe
-                where driver_id = p_driver::uuid and estado = 'pendiente' and monto = p_monto
+                where driver_id = d.id and estado = 'pendiente' and monto = p_monto
                 order by created_at limit 1);
 end $$;
 
 -- Promotions -----------------------------------------------------------------
+
+-- A driver's finished trips and the distinct passengers of them.
+create function public.viajes_de_conductor(p_driver uuid, out viajes integer, out pasajeros integer)
+language sql stable
+set search_path = public, pg_temp
+as $$
+  select count(*)::integer, count(distinct pasajero_id)::integer from rides
+   where conductor_id = p_driver and estado = 'finalizado'
+$$;
 
 -- Finished trips of a driver inside a promotion's window.
 create function public.viajes_en_promo(p_driver uuid, p promociones) returns integer
@@ -253,9 +288,7 @@ as $$
          public.viajes_en_promo(d.id, p),
          exists (select 1 from promociones_ganadas g where g.promocion_id = p.id and g.driver_id = d.id),
          p.comision_pct
-    from drivers d join promociones p
-      on p.activa and p.desde <= public.ahora() and (p.hasta is null or p.hasta > public.ahora())
-         and (p.tipo_vehiculo is null or p.tipo_vehiculo = d.tipo_vehiculo)
+    from drivers d join promociones p on tolka_promo_vigente(p, d.tipo_vehiculo)
    where d.id = auth.uid()
    order by p.hasta nulls last, p.created_at
 $$;
@@ -269,6 +302,7 @@ declare
   p promociones;
   ref referidos_chofer;
   cfg jsonb := tolka_param('referidos_chofer');
+  hechos record;
 begin
   for p in
     select pr.* from promociones pr join drivers d on d.id = new.conductor_id
@@ -287,15 +321,15 @@ begin
   end loop;
 
   select * into ref from referidos_chofer where invitado_id = new.conductor_id and not premiado for update;
-  if found and cfg -> 'activo' = 'true'::jsonb
-     and (select count(*) from rides where conductor_id = new.conductor_id and estado = 'finalizado')
-         >= coalesce((cfg ->> 'viajes')::integer, 30)
-     and (select count(distinct pasajero_id) from rides where conductor_id = new.conductor_id and estado = 'finalizado')
-         >= coalesce((cfg ->> 'pasajeros_distintos')::integer, 5) then
-    update referidos_chofer set premiado = true where invitado_id = ref.invitado_id;
-    insert into wallet_movimientos (driver_id, tipo, monto, nota)
-    select ref.invitador_id, 'bono', coalesce((cfg ->> 'premio')::integer, 20000), 'Premio por referido: ' || pr.nombre
-      from profiles pr where pr.id = ref.invitado_id;
+  if found and tolka_activo('referidos_chofer') then
+    select * into hechos from public.viajes_de_conductor(new.conductor_id);
+    if hechos.viajes >= coalesce((cfg ->> 'viajes')::integer, 30)
+       and hechos.pasajeros >= coalesce((cfg ->> 'pasajeros_distintos')::integer, 5) then
+      update referidos_chofer set premiado = true where invitado_id = ref.invitado_id;
+      insert into wallet_movimientos (driver_id, tipo, monto, nota)
+      select ref.invitador_id, 'bono', coalesce((cfg ->> 'premio')::integer, 20000), 'Premio por referido: ' || pr.nombre
+        from profiles pr where pr.id = ref.invitado_id;
+    end if;
   end if;
   return null;
 end $$;
@@ -312,5 +346,6 @@ grant execute on function
 
 -- Internal helpers: never callable through the API.
 revoke execute on function public.exigir_admin(), public.uuid_de(text), public.exigir_usuario(),
-  public.cobrar_cancelacion(uuid, integer), public.viajes_en_promo(uuid, public.promociones),
-  public.premios_de_viaje() from public, anon, authenticated;
+  public.exigir_perfil(uuid), public.driver_para_admin(text), public.deuda_de(text, text),
+  public.cobrar_cancelacion(uuid, integer), public.viajes_de_conductor(uuid),
+  public.viajes_en_promo(uuid, public.promociones), public.premios_de_viaje() from public, anon, authenticated;

@@ -168,6 +168,30 @@ describe('promotions', () => {
   });
 });
 
+it('pays the inviting driver once, when the invited one has the trips and the distinct passengers', async () => {
+  await p.param('referidos_chofer', { activo: true, premio: 20000, viajes: 3, pasajeros_distintos: 2 });
+  await p.sql(`insert into referidos_chofer (invitado_id, invitador_id, codigo) values ($1, $2, 'X')`, [
+    ids.tuktuk,
+    ids.sedan,
+  ]);
+  const terminar = async (pasajero: string) => {
+    const ride = await viaje(p, { estado: 'en_viaje', conductor: ids.tuktuk, pasajero });
+    await p.sql(`update rides set estado = 'finalizado', finalizado_en = now() where id = $1`, [ride]);
+  };
+  const premios = async () =>
+    (
+      await p.sql(
+        `select monto from wallet_movimientos where driver_id = $1 and nota like 'Premio por referido:%'`,
+        [ids.sedan],
+      )
+    ).map((m) => m.monto);
+  for (let i = 0; i < 3; i++) await terminar(ids.ana);
+  expect(await premios()).toEqual([]);
+  await terminar(ids.luis);
+  await terminar(ids.luis);
+  expect(await premios()).toEqual([20000]);
+});
+
 it('refuses blocking oneself', async () => {
   expect((await p.rpc(ids.ana, 'bloquear_usuario', { p_uid: ids.ana })).error?.message).toBe(
     'No podés bloquearte a vos mismo.',

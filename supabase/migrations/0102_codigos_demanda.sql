@@ -23,9 +23,7 @@ begin
   if found then
     return v_codigo;
   end if;
-  if not exists (select 1 from profiles where id = v_yo) then
-    raise exception 'Primero completá tu perfil.';
-  end if;
+  perform public.exigir_perfil(v_yo);
   loop
     v_codigo := 'TOLKA-' || upper(substr(md5(gen_random_uuid()::text), 1, 6));
     begin
@@ -50,7 +48,6 @@ declare
   v_tarifa integer := greatest(coalesce(p_tarifa, 0), 0);
   c codigos_descuento;
   v_dueno uuid;
-  cfg jsonb;
 begin
   if v_codigo = '' then
     raise exception 'Escribí un código.';
@@ -76,8 +73,7 @@ begin
   if not found then
     raise exception 'Ese código no existe.';
   end if;
-  cfg := tolka_param('referidos');
-  if cfg -> 'activo' is distinct from 'true'::jsonb then
+  if not tolka_activo('referidos') then
     raise exception 'Los códigos de invitación no están activos.';
   end if;
   if v_dueno = v_yo then
@@ -87,7 +83,7 @@ begin
      or exists (select 1 from usos_codigo u join codigos_invitacion i on i.codigo = u.codigo where u.usuario_id = v_yo) then
     raise exception 'Los códigos de invitación son solo para el primer viaje.';
   end if;
-  return least(coalesce((cfg ->> 'descuento')::integer, 1000), v_tarifa);
+  return least(coalesce((tolka_param('referidos') ->> 'descuento')::integer, 1000), v_tarifa);
 end $$;
 
 -- A new driver links the driver who invited them.
@@ -101,7 +97,7 @@ declare
   v_invitador uuid;
   v_previo uuid;
 begin
-  if tolka_param('referidos_chofer') -> 'activo' is distinct from 'true'::jsonb then
+  if not tolka_activo('referidos_chofer') then
     raise exception 'El programa de referidos no está activo.';
   end if;
   if not exists (select 1 from drivers where id = v_yo) then
@@ -131,11 +127,9 @@ returns table (nombre text, pasajeros integer, premiado boolean, viajes integer)
 language sql stable security definer
 set search_path = public, pg_temp
 as $$
-  select p.nombre,
-         (select count(distinct r.pasajero_id)::integer from rides r where r.conductor_id = ref.invitado_id and r.estado = 'finalizado'),
-         ref.premiado,
-         (select count(*)::integer from rides r where r.conductor_id = ref.invitado_id and r.estado = 'finalizado')
+  select p.nombre, v.pasajeros, ref.premiado, v.viajes
     from referidos_chofer ref join profiles p on p.id = ref.invitado_id
+         cross join lateral public.viajes_de_conductor(ref.invitado_id) v
    where ref.invitador_id = auth.uid()
    order by ref.created_at desc
 $$;
@@ -159,7 +153,7 @@ as $$
            coalesce(v -> 'umbrales', '[2, 4, 6]'::jsonb) as umbrales,
            coalesce(v -> 'factores', '[1.1, 1.25, 1.5]'::jsonb) as factores
       from (select tolka_param('demanda') as v) p
-     where v -> 'activo' = 'true'::jsonb
+     where tolka_activo('demanda')
   ), conteo as (
     select floor(r.origen_lat / cfg.paso)::integer as fi, floor(r.origen_lng / cfg.paso)::integer as fj, count(*) as n
       from rides r, cfg
@@ -196,7 +190,7 @@ as $$
     (select c.factor from public.celdas_demanda() c
       where p_lat >= c.lat_min and p_lat < c.lat_max and p_lng >= c.lng_min and p_lng < c.lng_max),
     1.0)
-   where tolka_param('demanda') -> 'activo' = 'true'::jsonb
+   where tolka_activo('demanda')
 $$;
 
 -- Nearby cars: online, approved, free drivers with a position of the last 5 minutes.
@@ -212,10 +206,7 @@ as $$
      and d.lat is not null and d.lng is not null
      and d.ubicacion_actualizada > public.ahora() - interval '5 minutes'
      and d.id is distinct from auth.uid()
-     and not exists (
-       select 1 from rides r
-        where r.conductor_id = d.id and r.estado in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje')
-     )
+     and not tolka_conductor_ocupado(d.id)
      and tolka_distancia_m(p_lat, p_lng, d.lat, d.lng) <= 1000 * least(greatest(coalesce(p_radio_km, 8), 0), 30)
    order by tolka_distancia_m(p_lat, p_lng, d.lat, d.lng)
    limit 40

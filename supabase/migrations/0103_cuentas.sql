@@ -31,7 +31,7 @@ declare
   v_tel text := regexp_replace(coalesce(p_telefono, ''), '[^0-9+]', '', 'g');
   v_perfil profiles;
 begin
-  if cfg -> 'activo' is distinct from 'true'::jsonb then
+  if not tolka_activo('turista') then
     raise exception 'El modo turista no está disponible.';
   end if;
   select * into v_perfil from profiles where id = v_yo;
@@ -129,7 +129,7 @@ as $$
 declare
   d drivers;
 begin
-  if p_categoria is null or p_categoria not in ('moto', 'sedan', 'tuktuk') then
+  if not tolka_es_categoria(p_categoria) then
     raise exception 'Categoría inválida.';
   end if;
   select * into d from drivers where id = auth.uid();
@@ -150,22 +150,6 @@ begin
   if not found then
     raise exception 'Solo un conductor puede cambiar esta opción.';
   end if;
-end $$;
-
--- Finds the driver for an administration procedure, locked.
-create function public.driver_para_admin(p_driver text) returns drivers
-language plpgsql security definer
-set search_path = public, pg_temp
-as $$
-declare
-  d drivers;
-begin
-  perform public.exigir_admin();
-  select * into d from drivers where id = public.uuid_de(p_driver) for update;
-  if not found then
-    raise exception 'No encontramos a ese conductor.';
-  end if;
-  return d;
 end $$;
 
 create function public.admin_aprobar_conductor(p_driver text) returns void
@@ -252,5 +236,3 @@ grant execute on function
   public.admin_aprobar_cambio_categoria(text), public.admin_rechazar_cambio_categoria(text),
   public.admin_actualizar_vehiculo(text, text, text, integer, text, text), public.admin_marcar_docs_borrados(text)
   to authenticated;
-
-revoke execute on function public.driver_para_admin(text) from public, anon, authenticated;

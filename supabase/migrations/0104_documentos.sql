@@ -86,9 +86,7 @@ begin
   if length(v_foto) > 955736 then
     raise exception 'La foto pesa demasiado. Sacala de nuevo o elegí una más liviana.';
   end if;
-  if not exists (select 1 from profiles where id = v_yo) then
-    raise exception 'Primero completá tu perfil.';
-  end if;
+  perform public.exigir_perfil(v_yo);
   update verificaciones_selfie set estado = 'rechazado', revisado_en = now()
    where usuario_id = v_yo and estado = 'pendiente';
   insert into verificaciones_selfie (usuario_id, contenido) values (v_yo, v_foto);

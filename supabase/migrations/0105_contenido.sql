@@ -78,9 +78,7 @@ begin
   if coalesce(trim(p_version), '') = '' then
     raise exception 'Falta la versión de los términos.';
   end if;
-  if not exists (select 1 from profiles where id = v_yo) then
-    raise exception 'Primero completá tu perfil.';
-  end if;
+  perform public.exigir_perfil(v_yo);
   insert into aceptaciones_legales (usuario_id, version, firma) values (v_yo, trim(p_version), p_firma)
   on conflict (usuario_id, version) do update
     set firma = coalesce(aceptaciones_legales.firma, excluded.firma);
@@ -109,6 +107,16 @@ end $$;
 
 -- Announcements --------------------------------------------------------------
 
+create function public.exigir_anuncio(p_texto text, p_imagen_url text) returns void
+language plpgsql immutable
+set search_path = public, pg_temp
+as $$
+begin
+  if coalesce(trim(p_texto), '') = '' and coalesce(trim(p_imagen_url), '') = '' then
+    raise exception 'El anuncio necesita un texto o una imagen.';
+  end if;
+end $$;
+
 create function public.admin_crear_anuncio(p_texto text, p_imagen_url text default null, p_orden integer default 0)
 returns void
 language plpgsql security definer
@@ -116,9 +124,7 @@ set search_path = public, pg_temp
 as $$
 begin
   perform public.exigir_admin();
-  if coalesce(trim(p_texto), '') = '' and coalesce(trim(p_imagen_url), '') = '' then
-    raise exception 'El anuncio necesita un texto o una imagen.';
-  end if;
+  perform public.exigir_anuncio(p_texto, p_imagen_url);
   insert into anuncios (texto, imagen_url, orden)
   values (trim(coalesce(p_texto, '')), nullif(trim(p_imagen_url), ''), coalesce(p_orden, 0));
 end $$;
@@ -131,9 +137,7 @@ set search_path = public, pg_temp
 as $$
 begin
   perform public.exigir_admin();
-  if coalesce(trim(p_texto), '') = '' and coalesce(trim(p_imagen_url), '') = '' then
-    raise exception 'El anuncio necesita un texto o una imagen.';
-  end if;
+  perform public.exigir_anuncio(p_texto, p_imagen_url);
   update anuncios
      set texto = trim(coalesce(p_texto, '')), imagen_url = nullif(trim(p_imagen_url), ''),
          activo = coalesce(p_activo, true), orden = coalesce(p_orden, 0)
@@ -208,12 +212,10 @@ begin
   if p_tipo is null or p_tipo not in ('policia', 'accidente', 'cerrado') then
     raise exception 'Tipo de aviso inválido.';
   end if;
-  if p_lat is null or p_lng is null or p_lat not between -90 and 90 or p_lng not between -180 and 180 then
+  if not tolka_posicion_valida(p_lat, p_lng) then
     raise exception 'Ubicación inválida.';
   end if;
-  if not exists (select 1 from profiles where id = v_yo) then
-    raise exception 'Primero completá tu perfil.';
-  end if;
+  perform public.exigir_perfil(v_yo);
   select id into v_cerca from avisos_via
    where tipo = p_tipo and vence_en > public.ahora() and tolka_distancia_m(p_lat, p_lng, lat, lng) <= 200
    order by tolka_distancia_m(p_lat, p_lng, lat, lng) limit 1;
@@ -233,4 +235,5 @@ grant execute on function
   public.votar_aviso_via(text, boolean), public.reportar_aviso_via(text, double precision, double precision)
   to authenticated;
 
-revoke execute on function public.guardar_aceptacion(text, text) from public, anon, authenticated;
+revoke execute on function public.guardar_aceptacion(text, text), public.exigir_anuncio(text, text)
+  from public, anon, authenticated;

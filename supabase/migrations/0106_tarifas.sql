@@ -17,7 +17,7 @@ set search_path = public, pg_temp
 as $$
 begin
   perform public.exigir_admin();
-  if p_categoria is null or p_categoria not in ('moto', 'sedan', 'tuktuk') then
+  if not tolka_es_categoria(p_categoria) then
     raise exception 'Categoría inválida.';
   end if;
   if p_base is null or p_por_km is null or p_por_min is null or p_tarifa_minima is null

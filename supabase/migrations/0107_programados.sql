@@ -22,9 +22,7 @@ begin
   if p_pedido is null or json_typeof(p_pedido) <> 'object' then
     raise exception 'Faltan los datos del viaje.';
   end if;
-  if not exists (select 1 from profiles where id = v_yo) then
-    raise exception 'Primero completá tu perfil.';
-  end if;
+  perform public.exigir_perfil(v_yo);
   if (select count(*) from viajes_programados where pasajero_id = v_yo and estado = 'programado') >= 10 then
     raise exception 'Ya tenés 10 viajes programados.';
   end if;

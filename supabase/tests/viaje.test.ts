@@ -56,6 +56,25 @@ function avanzar(id: string, estado: string, pin?: string) {
     : db.como(sedan, 'select avanzar_viaje(p_ride => $1, p_estado => $2, p_pin => $3)', [id, estado, pin]);
 }
 
+it('queues an accepted trip only behind another running trip of the driver', async () => {
+  const primero = await pedir();
+  await responder(sedan, primero, true);
+  expect(await viaje(primero)).toMatchObject({ estado: 'aceptado', en_cola: false });
+
+  const [{ id: segundo }] = await db.dueno(
+    `insert into rides (pasajero_id, origen_lat, origen_lng, destino_lat, destino_lng, estado, tarifa, tipo_vehiculo)
+     values ($1, 9.656, -82.7536, 9.64, -82.73, 'solicitado', 3000, 'sedan') returning id`,
+    [usuarios.luis],
+  );
+  await db.dueno(
+    `insert into ride_candidates (ride_id, driver_id, eta_min, resultado, ofrecido_en)
+     values ($1, $2, 1, 'pendiente', ahora())`,
+    [segundo, sedan],
+  );
+  await responder(sedan, segundo, true);
+  expect(await viaje(segundo)).toMatchObject({ estado: 'aceptado', conductor_id: sedan, en_cola: true });
+});
+
 describe('a trip from request to end', () => {
   it.each([
     ['on a Wednesday morning the commission is booked', '2026-12-23T16:00:00Z', [-340]],
