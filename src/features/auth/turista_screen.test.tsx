@@ -1,10 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { authRepoProvider } from '../../core/providers';
 import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { RouterView, StackRouter } from '../../core/router';
-import { ProviderScope } from '../../core/state';
-import { L10nScope } from '../../l10n/l10n';
+import { montar } from '../../core/widgets/prueba_widgets';
 import { TuristaScreen } from './turista_screen';
 
 describe('TuristaScreen', () => {
@@ -24,17 +23,8 @@ describe('TuristaScreen', () => {
     });
     const auth = new AuthFalso(sesionDe('u1'));
     const cerrarSesion = vi.fn(async () => auth.emitir(null));
-    render(
-      <ProviderScope
-        overrides={[
-          authRepoProvider.overrideWithValue(Object.assign(auth, { esAnonimo, cerrarSesion }).repo),
-        ]}
-      >
-        <L10nScope idioma="es">
-          <RouterView router={router} />
-        </L10nScope>
-      </ProviderScope>,
-    );
+    const repo = Object.assign(auth, { esAnonimo, cerrarSesion }).repo;
+    montar(<RouterView router={router} />, { overrides: [authRepoProvider.overrideWithValue(repo)] });
     fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     await screen.findByText('ingreso');
     expect(cerrarSesion).toHaveBeenCalledTimes(salidas);
