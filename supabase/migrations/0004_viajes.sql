@@ -23,6 +23,14 @@ as $$
   select coalesce((select valor from params where clave = p_clave), '{}'::jsonb)
 $$;
 
+-- A whole-number setting of a params object: decimals dropped, p_defecto when missing.
+create function public.tolka_entero(p_cfg jsonb, p_clave text, p_defecto numeric) returns numeric
+language sql immutable
+set search_path = public, pg_temp
+as $$
+  select coalesce(trunc((p_cfg ->> p_clave)::numeric), p_defecto)
+$$;
+
 -- A feature of params is on only when its `activo` is JSON true.
 create function public.tolka_activo(p_clave text) returns boolean
 language sql stable
@@ -110,10 +118,10 @@ begin
   cargo := 0;
   if coalesce((e ->> 'activa')::boolean, false) and p_segundos > 0 then
     minutos := least(
-      greatest(floor(p_segundos / 60)::integer - coalesce(trunc((e ->> 'gratis_min')::numeric), 3)::integer, 0),
-      coalesce(trunc((e ->> 'max_min')::numeric), 20)::integer
+      greatest(floor(p_segundos / 60)::integer - tolka_entero(e, 'gratis_min', 3)::integer, 0),
+      tolka_entero(e, 'max_min', 20)::integer
     );
-    cargo := minutos * coalesce(trunc((e -> 'por_min' ->> p_categoria)::numeric), 0)::integer;
+    cargo := minutos * tolka_entero(e -> 'por_min', p_categoria, 0)::integer;
   end if;
 end $$;
 
@@ -130,11 +138,11 @@ declare
   g jsonb := tolka_param('tarifa');
   ll jsonb := tolka_param('lluvia');
   zona zonas_tarifa := tolka_zona_en(p_origen_lat, p_origen_lng);
-  base numeric := coalesce(zona.tarifa_base, trunc((c ->> 'base')::numeric), 700);
-  por_km numeric := coalesce(trunc((c ->> 'por_km')::numeric), 450);
-  por_min numeric := coalesce(trunc((c ->> 'por_min')::numeric), 35);
-  minima numeric := coalesce(trunc((c ->> 'tarifa_minima')::numeric), 1500);
-  redondeo integer := coalesce(trunc((g ->> 'redondeo')::numeric), 100)::integer;
+  base numeric := coalesce(zona.tarifa_base, tolka_entero(c, 'base', 700));
+  por_km numeric := tolka_entero(c, 'por_km', 450);
+  por_min numeric := tolka_entero(c, 'por_min', 35);
+  minima numeric := tolka_entero(c, 'tarifa_minima', 1500);
+  redondeo integer := tolka_entero(g, 'redondeo', 100)::integer;
   global numeric := 1.0;
   lluvia numeric := 1.0;
   factor numeric;
@@ -369,8 +377,8 @@ begin
 
   select count(*), coalesce(sum(monto), 0) into deudas_abiertas, deuda_total
   from deudas where pasajero_id = p_pasajero and estado in ('pendiente', 'disputa');
-  if deudas_abiertas >= coalesce(trunc((credito ->> 'max_deudas_pasajero')::numeric), 2)
-     or deuda_total > coalesce(trunc((credito ->> 'tope_deuda_pasajero')::numeric), 10000) then
+  if deudas_abiertas >= tolka_entero(credito, 'max_deudas_pasajero', 2)
+     or deuda_total > tolka_entero(credito, 'tope_deuda_pasajero', 10000) then
     raise exception 'Tenés deudas pendientes: pagalas para pedir otro viaje.';
   end if;
 
@@ -381,7 +389,7 @@ begin
     if (
       select count(*) from rides
       where pasajero_id = p_pasajero and estado = 'finalizado'
-    ) >= coalesce(trunc((turista ->> 'max_viajes')::numeric), 10) then
+    ) >= tolka_entero(turista, 'max_viajes', 10) then
       raise exception 'Llegaste al máximo de viajes como turista. Creá una cuenta para seguir viajando.';
     end if;
   end if;
@@ -406,8 +414,8 @@ begin
     if not coalesce((cfg_paradas ->> 'activo')::boolean, false) then
       raise exception 'Las paradas no están disponibles.';
     end if;
-    if n_paradas > coalesce(trunc((cfg_paradas ->> 'max')::numeric), 3) then
-      raise exception 'Podés agregar hasta % paradas.', coalesce(trunc((cfg_paradas ->> 'max')::numeric), 3);
+    if n_paradas > tolka_entero(cfg_paradas, 'max', 3) then
+      raise exception 'Podés agregar hasta % paradas.', tolka_entero(cfg_paradas, 'max', 3);
     end if;
     for i in 0 .. n_paradas - 1 loop
       parada := paradas -> i;
@@ -416,7 +424,7 @@ begin
         raise exception 'Las paradas no son válidas.';
       end if;
     end loop;
-    cargo_paradas := n_paradas * coalesce(trunc((cfg_paradas ->> 'cargo_por_parada')::numeric), 0)::integer;
+    cargo_paradas := n_paradas * tolka_entero(cfg_paradas, 'cargo_por_parada', 0)::integer;
   end if;
 
   -- straight line through every point: the least a street route can measure
@@ -437,12 +445,12 @@ begin
     if not coalesce((cfg_horas ->> 'activo')::boolean, false) then
       raise exception 'Los viajes por horas no están disponibles.';
     end if;
-    if horas < coalesce(trunc((cfg_horas ->> 'min_horas')::numeric), 1)
-       or horas > coalesce(trunc((cfg_horas ->> 'max_horas')::numeric), 8) then
-      raise exception 'Elegí entre % y % horas.', coalesce(trunc((cfg_horas ->> 'min_horas')::numeric), 1),
-        coalesce(trunc((cfg_horas ->> 'max_horas')::numeric), 8);
+    if horas < tolka_entero(cfg_horas, 'min_horas', 1)
+       or horas > tolka_entero(cfg_horas, 'max_horas', 8) then
+      raise exception 'Elegí entre % y % horas.', tolka_entero(cfg_horas, 'min_horas', 1),
+        tolka_entero(cfg_horas, 'max_horas', 8);
     end if;
-    tarifa := horas * coalesce(trunc((cfg_horas -> 'precio_hora' ->> categoria)::numeric), 0)::integer;
+    tarifa := horas * tolka_entero(cfg_horas -> 'precio_hora', categoria, 0)::integer;
     if tarifa <= 0 then
       raise exception 'No hay precio por hora para esta categoría.';
     end if;
@@ -645,7 +653,7 @@ begin
     update rides set estado = 'cancelado', cancelado_por = 'pasajero' where id = p_ride;
     -- late cancellation: the driver was already on the way
     if r.estado in ('conductor_en_camino', 'conductor_llego') then
-      perform cobrar_cancelacion(p_ride, coalesce(trunc((tolka_param('cancelacion') ->> 'monto')::numeric), 0)::integer);
+      perform cobrar_cancelacion(p_ride, tolka_entero(tolka_param('cancelacion'), 'monto', 0)::integer);
     end if;
     return;
   end if;
@@ -771,8 +779,8 @@ begin
   insert into cambios_ruta (ride_id, metros_extra, monto_extra, estado, creado_en)
   values (
     p_ride, p_metros,
-    tolka_redondear(coalesce(trunc((c ->> 'por_km')::numeric), 450) * p_metros / 1000.0,
-      coalesce(trunc((tolka_param('tarifa') ->> 'redondeo')::numeric), 100)::integer),
+    tolka_redondear(tolka_entero(c, 'por_km', 450) * p_metros / 1000.0,
+      tolka_entero(tolka_param('tarifa'), 'redondeo', 100)::integer),
     'pendiente', ahora()
   );
 end $$;

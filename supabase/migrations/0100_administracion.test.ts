@@ -79,6 +79,7 @@ it.each([
   'viajes_de_conductor(uuid)',
   'viaje_en_curso(text)',
   'tolka_activo(text)',
+  'tolka_entero(jsonb, text, numeric)',
   'tolka_es_categoria(text)',
   'tolka_posicion_valida(double precision, double precision)',
   'tolka_conductor_ocupado(uuid)',
