@@ -181,6 +181,7 @@ describe('row access through the client: what each user may not do', () => {
       (c, v) => c.rpc('avanzar_viaje', { p_ride: v, p_estado: 'conductor_en_camino' }),
       'No sos el conductor de este viaje.',
     ],
+    ['signed out reads trips', null, (c) => c.from('rides').select('id'), 'denegado'],
     ['signed out reads profiles', null, (c) => c.from('profiles').select('id'), 'denegado'],
     [
       'signed out writes the configuration',

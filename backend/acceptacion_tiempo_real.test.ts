@@ -5,18 +5,18 @@ import { BackendDeArchivo, escuchar, ids, PEDIDO } from './acceptacion_ayuda';
 const { ana, luis, moto, sedan } = ids;
 
 const b = BackendDeArchivo.abrir();
-const clientes = new Map<string, SupabaseClient>();
+const clientes = new Map<string | null, SupabaseClient>();
 let viaje: string;
 
 beforeAll(async () => {
-  for (const uid of [ana, luis, moto, sedan]) clientes.set(uid, await b.cliente(uid));
+  for (const uid of [null, ana, luis, moto, sedan]) clientes.set(uid, await b.cliente(uid));
   await b.sinViajes();
   viaje = (await como(ana).rpc('pedir_viaje', PEDIDO)).data;
   expect((await como(sedan).rpc('responder_oferta', { p_ride: viaje, p_aceptar: true })).error).toBeNull();
   await b.entregado();
 });
 
-const como = (uid: string) => clientes.get(uid) as SupabaseClient;
+const como = (uid: string | null) => clientes.get(uid) as SupabaseClient;
 const esperar = (f: () => void) => vi.waitFor(f, { timeout: 5_000, interval: 10 });
 
 async function avanzar(estado: string, pin?: string) {
@@ -26,7 +26,7 @@ async function avanzar(estado: string, pin?: string) {
 
 describe('changes of a trip', () => {
   it('reach only the subscribers whose filter matches and who may read the row', async () => {
-    const suscriptores: [string, string, string | undefined, boolean][] = [
+    const suscriptores: [string, string | null, string | undefined, boolean][] = [
       ['passenger A on own trips', ana, `pasajero_id=eq.${ana}`, true],
       ['passenger A on every trip', ana, undefined, true],
       ['passenger B with a filter on A', luis, `pasajero_id=eq.${ana}`, false],
@@ -34,6 +34,7 @@ describe('changes of a trip', () => {
       ['passenger B on own trips', luis, `pasajero_id=eq.${luis}`, false],
       ['the assigned driver on own trips', sedan, `conductor_id=eq.${sedan}`, true],
       ['another driver with a filter on the assigned one', moto, `conductor_id=eq.${sedan}`, false],
+      ['signed out on every trip', null, undefined, false],
     ];
     const escuchas = await Promise.all(
       suscriptores.map(([, uid, filtro]) => escuchar(como(uid), 'rides', filtro)),
