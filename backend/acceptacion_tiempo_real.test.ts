@@ -35,6 +35,7 @@ describe('changes of a trip', () => {
       ['the assigned driver on own trips', sedan, `conductor_id=eq.${sedan}`, true],
       ['another driver with a filter on the assigned one', moto, `conductor_id=eq.${sedan}`, false],
       ['signed out on every trip', null, undefined, false],
+      ['passenger B with a hostile filter value', luis, "pasajero_id=eq.' or '1'='1", false],
     ];
     const escuchas = await Promise.all(
       suscriptores.map(([, uid, filtro]) => escuchar(como(uid), 'rides', filtro)),
