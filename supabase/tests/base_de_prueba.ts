@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
+import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { afterAll, beforeAll } from 'vitest';
 
@@ -18,6 +18,23 @@ export const usuarios = {
   tuktuk: '00000000-0000-4000-8000-000000000023',
   pendiente: '00000000-0000-4000-8000-000000000031',
 } as const;
+
+/** JWT claims of a session: a user id, null when signed out, or the claims themselves. */
+export type Quien = string | null | { sub: string; role: string; [clave: string]: unknown };
+
+/** Inside a transaction: what follows runs as the session's role with its claims. */
+export async function entrarComo(tx: Transaction, quien: Quien): Promise<void> {
+  const claims =
+    quien === null
+      ? { role: 'anon' }
+      : typeof quien === 'string'
+        ? { sub: quien, role: 'authenticated' }
+        : quien;
+  await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
+    claims.role,
+    JSON.stringify(claims),
+  ]);
+}
 
 function archivosSql(): string[] {
   const migraciones = fs
@@ -72,14 +89,25 @@ export class BaseDePrueba {
 
   /** Runs as `authenticated` with the user's claims, or as `anon` when uid is null. */
   como<T = Record<string, any>>(uid: string | null, sql: string, params: unknown[] = []): Promise<T[]> {
-    const claims = uid ? { sub: uid, role: 'authenticated' } : { role: 'anon' };
     return this.pg.transaction(async (tx) => {
-      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-        claims.role,
-        JSON.stringify(claims),
-      ]);
+      await entrarComo(tx, uid);
       return (await tx.query<T>(sql, params)).rows;
     });
+  }
+
+  /** Runs fn in a transaction that is rolled back afterwards; answers what fn answered. */
+  async revertido<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const deshacer = new Error('rollback');
+    let salida: T | undefined;
+    await this.pg
+      .transaction(async (tx) => {
+        salida = await fn(tx);
+        throw deshacer;
+      })
+      .catch((e) => {
+        if (e !== deshacer) throw e;
+      });
+    return salida as T;
   }
 
   /** Sets the server clock read by public.ahora(); null gives the real time back. */

@@ -1,12 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseDePrueba, usuarios } from './base_de_prueba';
+import { BaseDePrueba, entrarComo, type Quien, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, moto, sedan, pendiente } = usuarios;
 // signed up, no profile yet
 const nuevo = '00000000-0000-4000-8000-000000000098';
 
-/** a user id, null when signed out, or the claims of an anonymous session */
-type Quien = string | null | { sub: string; role: 'authenticated'; is_anonymous: true };
 const anonimo: Quien = { sub: nuevo, role: 'authenticated', is_anonymous: true };
 
 const db = BaseDePrueba.deArchivo();
@@ -29,32 +27,16 @@ beforeAll(async () => {
  * Runs sql as uid inside a transaction that is rolled back, after the owner's setup; answers the rows
  * or the error. `:viaje` stands for the trip of the fixture.
  */
-async function intentar(
-  uid: string | null,
-  sql: string,
-  preparar = '',
-): Promise<{ filas?: unknown[]; error?: any }> {
-  let salida: { filas?: unknown[]; error?: any } = {};
-  await db.pg
-    .transaction(async (tx) => {
-      if (preparar) await tx.exec(preparar.replaceAll(':viaje', `'${viaje}'`));
-      const claims =
-        uid === null ? { role: 'anon' } : typeof uid === 'string' ? { sub: uid, role: 'authenticated' } : uid;
-      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-        claims.role,
-        JSON.stringify(claims),
-      ]);
-      try {
-        salida = { filas: (await tx.query(sql.replaceAll(':viaje', `'${viaje}'`))).rows };
-      } catch (error) {
-        salida = { error };
-      }
-      throw new Error('rollback');
-    })
-    .catch((e) => {
-      if (e.message !== 'rollback') throw e;
-    });
-  return salida;
+function intentar(uid: Quien, sql: string, preparar = ''): Promise<{ filas?: unknown[]; error?: any }> {
+  return db.revertido(async (tx) => {
+    if (preparar) await tx.exec(preparar.replaceAll(':viaje', `'${viaje}'`));
+    await entrarComo(tx, uid);
+    try {
+      return { filas: (await tx.query(sql.replaceAll(':viaje', `'${viaje}'`))).rows };
+    } catch (error) {
+      return { error };
+    }
+  });
 }
 
 const PERFIL = `insert into profiles (id, nombre, correo, telefono, rol, cedula_numero, estado)`;

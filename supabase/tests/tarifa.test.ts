@@ -28,34 +28,27 @@ async function tarifa({
   en = DIA,
   zonas = [],
 }: Caso): Promise<number> {
-  let valor = 0;
-  await db.pg
-    .transaction(async (tx) => {
-      for (const [clave, v] of Object.entries(params)) {
-        await tx.query('update params set valor = $2 where clave = $1', [clave, JSON.stringify(v)]);
-      }
-      // zones around the point (10, -84): n vertices on a circle of radius 0.01°
-      for (const [vertices, base] of zonas) {
-        const puntos = Array.from({ length: vertices }, (_, i) => [
-          10 + 0.01 * Math.cos((2 * Math.PI * i) / vertices),
-          -84 + 0.01 * Math.sin((2 * Math.PI * i) / vertices),
-        ]);
-        await tx.query('insert into zonas_tarifa (puntos, tarifa_base) values ($1, $2)', [
-          JSON.stringify(puntos),
-          base,
-        ]);
-      }
-      const r = await tx.query<{ t: number }>(
-        "select tolka_calcular_tarifa('sedan', 10, -84, $1, $2, $3, $4) as t",
-        [km, min, demanda ?? null, en],
-      );
-      valor = r.rows[0].t;
-      throw new Error('rollback');
-    })
-    .catch((e) => {
-      if (e.message !== 'rollback') throw e;
-    });
-  return valor;
+  return db.revertido(async (tx) => {
+    for (const [clave, v] of Object.entries(params)) {
+      await tx.query('update params set valor = $2 where clave = $1', [clave, JSON.stringify(v)]);
+    }
+    // zones around the point (10, -84): n vertices on a circle of radius 0.01°
+    for (const [vertices, base] of zonas) {
+      const puntos = Array.from({ length: vertices }, (_, i) => [
+        10 + 0.01 * Math.cos((2 * Math.PI * i) / vertices),
+        -84 + 0.01 * Math.sin((2 * Math.PI * i) / vertices),
+      ]);
+      await tx.query('insert into zonas_tarifa (puntos, tarifa_base) values ($1, $2)', [
+        JSON.stringify(puntos),
+        base,
+      ]);
+    }
+    const r = await tx.query<{ t: number }>(
+      "select tolka_calcular_tarifa('sedan', 10, -84, $1, $2, $3, $4) as t",
+      [km, min, demanda ?? null, en],
+    );
+    return r.rows[0].t;
+  });
 }
 
 describe('the fare agrees with the passenger estimate', () => {

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BaseDePrueba, usuarios } from './base_de_prueba';
+import { BaseDePrueba, entrarComo, usuarios } from './base_de_prueba';
 
 const { ana, sedan } = usuarios;
 // a second approved sedan driver, farther from the pickup than the seeded one
@@ -233,28 +233,18 @@ describe('offers', () => {
 
 describe('choice of driver', () => {
   /** The driver offered a sedan trip requested by Ana after the owner's setup; rolled back. */
-  async function ofrecidoTras(preparar: string, pedido = PEDIDO): Promise<string | null> {
-    let elegido: string | null = null;
-    await db.pg
-      .transaction(async (tx) => {
-        if (preparar) await tx.exec(preparar);
-        await tx.query(
-          "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
-          [JSON.stringify({ sub: ana, role: 'authenticated' })],
-        );
-        const [{ id }] = (await tx.query<{ id: string }>(pedido)).rows;
-        await tx.query('reset role');
-        const c = await tx.query<{ driver_id: string }>(
-          'select driver_id from ride_candidates where ride_id = $1',
-          [id],
-        );
-        elegido = c.rows[0]?.driver_id ?? null;
-        throw new Error('rollback');
-      })
-      .catch((e) => {
-        if (e.message !== 'rollback') throw e;
-      });
-    return elegido;
+  function ofrecidoTras(preparar: string, pedido = PEDIDO): Promise<string | null> {
+    return db.revertido(async (tx) => {
+      if (preparar) await tx.exec(preparar);
+      await entrarComo(tx, ana);
+      const [{ id }] = (await tx.query<{ id: string }>(pedido)).rows;
+      await tx.query('reset role');
+      const c = await tx.query<{ driver_id: string }>(
+        'select driver_id from ride_candidates where ride_id = $1',
+        [id],
+      );
+      return c.rows[0]?.driver_id ?? null;
+    });
   }
 
   const conPreferencia = PEDIDO.replace(
