@@ -79,6 +79,18 @@ export function pruebaDeArchivo(): Prueba {
   return p;
 }
 
+/** Named parameters of a trip request from Centro to Cocles. */
+export const pedidoDePrueba = (tipo = 'sedan') => ({
+  p_origen_lat: 9.656,
+  p_origen_lng: -82.7536,
+  p_origen_ref: 'Centro',
+  p_destino_lat: 9.64,
+  p_destino_lng: -82.73,
+  p_destino_ref: 'Cocles',
+  p_metodo_pago: 'efectivo',
+  p_tipo_vehiculo: tipo,
+});
+
 /** Inserts a trip as the owner; answers its id. */
 export async function viaje(
   p: Prueba,

@@ -1,22 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ids, pruebaDeArchivo } from './0100_prueba_gateway';
+import { ids, pedidoDePrueba, pruebaDeArchivo } from './0100_prueba_gateway';
 
 const p = pruebaDeArchivo();
 beforeAll(async () => {
   await p.reloj('2026-11-02T15:00:00Z');
 });
 
-const pedido = (tipo = 'sedan') => ({
-  p_origen_lat: 9.656,
-  p_origen_lng: -82.7536,
-  p_origen_ref: 'Centro',
-  p_destino_lat: 9.64,
-  p_destino_lng: -82.73,
-  p_destino_ref: 'Cocles',
-  p_metodo_pago: 'efectivo',
-  p_tipo_vehiculo: tipo,
-  p_factor_demanda: 1.5,
-});
+const pedido = (tipo = 'sedan') => ({ ...pedidoDePrueba(tipo), p_factor_demanda: 1.5 });
 const programar = (uid: string, hora: string, p_pedido = pedido()) =>
   p.rpc(uid, 'programar_viaje', { p_hora: hora, p_pedido, p_resumen: 'Centro → Cocles' });
 const mios = async (uid: string) =>
