@@ -29,10 +29,10 @@ as $$
   select exists (select 1 from profiles where id = auth.uid() and es_admin)
 $$;
 
--- A trip state between the driver's acceptance and the end of the ride.
+-- A trip state between the driver's acceptance and the end of the ride. It names no object and
+-- has no search_path setting, so queries over many rides inline it instead of calling it per row.
 create function public.viaje_en_curso(p_estado text) returns boolean
 language sql immutable
-set search_path = public, pg_temp
 as $$
   select coalesce(p_estado in ('aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje'), false)
 $$;
