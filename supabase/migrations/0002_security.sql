@@ -74,7 +74,7 @@ as $$
   select exists (
     select 1 from rides r
     where r.pasajero_id = auth.uid() and r.conductor_id = p_driver
-      and (public.viaje_en_curso(r.estado) or r.finalizado_en > now() - interval '1 day')
+      and (public.viaje_en_curso(r.estado) or r.finalizado_en > public.ahora() - interval '1 day')
   )
 $$;
 

@@ -419,7 +419,8 @@ begin
     end if;
     for i in 0 .. n_paradas - 1 loop
       parada := paradas -> i;
-      if jsonb_typeof(parada -> 'lat') <> 'number' or jsonb_typeof(parada -> 'lng') <> 'number'
+      if coalesce(jsonb_typeof(parada -> 'lat'), '') <> 'number'
+         or coalesce(jsonb_typeof(parada -> 'lng'), '') <> 'number'
          or abs((parada ->> 'lat')::double precision) > 90 or abs((parada ->> 'lng')::double precision) > 180 then
         raise exception 'Las paradas no son válidas.';
       end if;

@@ -284,6 +284,13 @@ describe('refusals reach the phone as readable messages', () => {
       'Tu período como turista terminó. Creá una cuenta para seguir viajando.',
     ],
     ['stops while they are off', luis, PARADA, '', 'Las paradas no están disponibles.'],
+    [
+      'a stop without a position',
+      luis,
+      PARADA.replace('{"lat": 9.65, "lng": -82.74, "ref": ""}', '{"ref": "Súper"}'),
+      `update params set valor = valor || '{"activo": true}' where clave = 'paradas'`,
+      'Las paradas no son válidas.',
+    ],
     ['an unknown category', luis, PEDIR.replace("'sedan'", "'bus'"), '', 'Elegí un tipo de vehículo.'],
   ])('%s', async (_caso, uid, sql, preparar, mensaje) => {
     const { error } = await intentar(uid, sql, preparar);
