@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    globalSetup: ['backend/plantillas_de_prueba.ts'],
     projects: [
       {
         extends: true,
