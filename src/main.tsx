@@ -6,6 +6,7 @@ import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/p
 import { createContainer, ProviderScope } from './core/state';
 import { registrarTokenPushSiHaySesion } from './core/utils/registrar_token_push';
 import { ReporteErrores } from './core/utils/reporte_errores';
+import { mostrarFalloDeInicio } from './fallo_de_inicio';
 import { registrarServiceWorker } from './registrar_sw';
 
 /** Starts the app: backend client, error reports, push, the auth listener, then the root view. */
@@ -71,4 +72,7 @@ export async function main(): Promise<void> {
 }
 
 registrarServiceWorker();
-void main();
+main().catch((e) => {
+  console.error('[inicio] no se pudo iniciar: ', e);
+  mostrarFalloDeInicio(document.getElementById('root')!);
+});
