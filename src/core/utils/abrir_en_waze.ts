@@ -1,8 +1,4 @@
-/** What opening Waze needs of the links port. */
-export interface AbridorDeEnlaces {
-  puedeAbrir(url: string): Promise<boolean>;
-  abrirExterno(url: string): Promise<boolean>;
-}
+import type { Enlaces } from '../../platform/enlaces';
 
 /** Shortest decimal form that reads back as the same double, with at least one digit after the point. */
 function numero(x: number): string {
@@ -10,12 +6,17 @@ function numero(x: number): string {
   return /[.eE]/.test(s) ? s : `${s}.0`;
 }
 
-export async function abrirEnWaze(enlaces: AbridorDeEnlaces, lat: number, lng: number): Promise<boolean> {
+/**
+ * Starts navigation to the point in Waze through its web link, which the phone hands to the app when it
+ * is installed (the browser cannot open the app's own scheme). Completes with whether it was opened.
+ */
+export async function abrirEnWaze(
+  enlaces: Pick<Enlaces, 'abrirNavegador'>,
+  lat: number,
+  lng: number,
+): Promise<boolean> {
   try {
-    const consulta = `?ll=${numero(lat)},${numero(lng)}&navigate=yes`;
-    const app = `waze://${consulta}`;
-    if (await enlaces.puedeAbrir(app)) return await enlaces.abrirExterno(app);
-    return await enlaces.abrirExterno(`https://waze.com/ul${consulta}`);
+    return await enlaces.abrirNavegador(`https://waze.com/ul?ll=${numero(lat)},${numero(lng)}&navigate=yes`);
   } catch (e) {
     console.debug('[mapas] no se pudo abrir Waze: ', e);
     return false;

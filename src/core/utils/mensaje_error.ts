@@ -34,11 +34,6 @@ const FALLAS_DE_FETCH = [
   'fetch failed',
 ];
 
-export const SIN_CONEXION = {
-  es: 'Sin conexión a internet. Revisá los datos móviles o el wifi e intentá de nuevo.',
-  en: 'No internet connection. Check your mobile data or wifi and try again.',
-} as const;
-
 function texto(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;

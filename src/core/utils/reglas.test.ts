@@ -1,13 +1,15 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
+import { L10nEs } from '../../l10n/l10n_es';
 import { abrirEnWaze } from './abrir_en_waze';
-import { esErrorDeRed, mensajeError, SIN_CONEXION } from './mensaje_error';
+import { esErrorDeRed, mensajeError } from './mensaje_error';
 import { ofertaAlAbrir } from './oferta_calificacion';
 import { ReporteErrores } from './reporte_errores';
 import { estaEnVentanaShabbat } from './ventana_shabbat';
 import { VersionApp } from './version_app';
 
-const l10n = { sinConexion: SIN_CONEXION.es };
+const l10n = L10nEs;
+const SIN_CONEXION = { es: L10nEs.sinConexion };
 
 describe('mensajeError', () => {
   it.each([
@@ -147,15 +149,14 @@ describe('abrirEnWaze', () => {
   it('falls back to the web link and never throws', async () => {
     const abiertos: string[] = [];
     const enlaces = {
-      puedeAbrir: async () => false,
-      abrirExterno: async (u: string) => {
+      abrirNavegador: async (u: string) => {
         abiertos.push(u);
         return true;
       },
     };
     expect(await abrirEnWaze(enlaces, 9.656, -82)).toBe(true);
     expect(abiertos).toEqual(['https://waze.com/ul?ll=9.656,-82.0&navigate=yes']);
-    const roto = { puedeAbrir: async () => true, abrirExterno: async () => Promise.reject(new Error('x')) };
+    const roto = { abrirNavegador: async () => Promise.reject(new Error('x')) };
     expect(await abrirEnWaze(roto, 1, 2)).toBe(false);
   });
 });
