@@ -64,27 +64,23 @@ export class ReporteErrores {
         : typeof error === 'string'
           ? error
           : (JSON.stringify(error) ?? String(error));
-    const fin = () => {
-      this.enCurso = false;
-    };
-    try {
-      Promise.resolve(
+    const fallo = (e: unknown) => console.debug('[reporte] no se pudo mandar: ', e);
+    // The executor calls `enviar` at once and turns a synchronous throw into a rejection.
+    new Promise<unknown>((resolve) =>
+      resolve(
         this.opciones.enviar({
           p_mensaje: mensaje,
           p_stack: stack ?? null,
           p_version: this.version,
           p_plataforma: 'android',
         }),
-      )
-        .then((r) => {
-          if (r && typeof r === 'object' && 'error' in r && r.error)
-            console.debug('[reporte] no se pudo mandar: ', r.error);
-        })
-        .catch((e) => console.debug('[reporte] no se pudo mandar: ', e))
-        .finally(fin);
-    } catch (e) {
-      console.debug('[reporte] no se pudo mandar: ', e);
-      fin();
-    }
+      ),
+    )
+      .then((r) => {
+        if (r && typeof r === 'object' && 'error' in r && r.error) fallo(r.error);
+      }, fallo)
+      .finally(() => {
+        this.enCurso = false;
+      });
   }
 }
