@@ -15,6 +15,12 @@ export async function main(): Promise<void> {
   const client = container.read(supabaseProvider);
   const plataforma = container.read(plataformaProvider);
 
+  const reporte = new ReporteErrores({
+    enviar: (params) => client.rpc('reportar_error', params),
+    leerVersion: () => plataforma.infoApp.leer(),
+  });
+  await reporte.iniciar();
+
   // Push comes up beside the start (its library loads on demand); token registrations wait for it.
   const pushListo = plataforma.push
     .inicializar()
@@ -31,21 +37,12 @@ export async function main(): Promise<void> {
   await client.auth.initialize();
   // The first state carries the restored session, so the first guard run already sees it.
   await new Promise<void>((listo) => {
-    let llego = false;
-    let fin: (() => void) | undefined;
-    fin = auth.cambios.subscribe(() => {
-      llego = true;
+    const fin = auth.cambios.subscribe(() => {
       listo();
-      fin?.();
+      // the first state may arrive inside `subscribe`, before `fin` is assigned
+      queueMicrotask(() => fin());
     });
-    if (llego) fin();
   });
-
-  const reporte = new ReporteErrores({
-    enviar: (params) => client.rpc('reportar_error', params),
-    leerVersion: () => plataforma.infoApp.leer(),
-  });
-  await reporte.iniciar();
 
   plataforma.notificaciones
     .crearCanal({
