@@ -1,9 +1,9 @@
 import { type Destinatario, type Destino, handler } from '../supabase/functions/send-push-broadcast/index';
 import type { Db, GatewayRequest, ServiceHandler } from './http_types';
-import { type EnviadorPush, enviadorDeEntorno } from './push';
+import type { EnviadorPush } from './push';
 
 /** Edge functions served in-process under `/functions/v1/<name>`. */
-export function crearManejadorFunciones(enviador?: EnviadorPush): ServiceHandler {
+export function crearManejadorFunciones(enviador: EnviadorPush): ServiceHandler {
   return async (req: GatewayRequest, db: Db) => {
     const nombre = req.path.replace(/^\/+|\/+$/g, '');
     if (nombre !== 'send-push-broadcast') {
@@ -13,7 +13,6 @@ export function crearManejadorFunciones(enviador?: EnviadorPush): ServiceHandler
         body: '{"error":"Function not found"}',
       };
     }
-    const envio = enviador ?? (await enviadorDeEntorno());
     const claims = req.claims;
     const respuesta = await handler(
       new Request(`http://localhost/functions/v1/${nombre}`, {
@@ -38,7 +37,7 @@ export function crearManejadorFunciones(enviador?: EnviadorPush): ServiceHandler
             const r = await tx.query<Destinatario>('select * from public.push_destinatarios($1)', [destino]);
             return r.rows;
           }),
-        enviar: (m) => envio.enviar(m),
+        enviar: (m) => enviador.enviar(m),
       },
     );
     const headers: Record<string, string> = {};
@@ -48,5 +47,3 @@ export function crearManejadorFunciones(enviador?: EnviadorPush): ServiceHandler
     return { status: respuesta.status, headers, body: new Uint8Array(await respuesta.arrayBuffer()) };
   };
 }
-
-export const functionsHandler = crearManejadorFunciones();

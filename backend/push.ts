@@ -182,21 +182,13 @@ export function crearDespachoPush(db: Db, enviador: EnviadorPush): () => Promise
   };
 }
 
-let deEntorno: Promise<EnviadorPush> | null = null;
-
-/** The sender configured by `TOLKA_FCM_SERVICE_ACCOUNT`, built once per process. */
-export function enviadorDeEntorno(): Promise<EnviadorPush> {
-  deEntorno ??= cuentaDesdeEntorno().then((c) => crearEnviador(c));
-  return deEntorno;
-}
-
 /** For the gateway's `afterTick`: sends what the tick and the requests since the last one queued. */
-export function despachoTrasTick(enviador?: EnviadorPush): (db: Db) => Promise<number> {
+export function despachoTrasTick(enviador: EnviadorPush): (db: Db) => Promise<number> {
   const despachos = new WeakMap<Db, () => Promise<number>>();
-  return async (db) => {
+  return (db) => {
     let despachar = despachos.get(db);
     if (!despachar) {
-      despachar = crearDespachoPush(db, enviador ?? (await enviadorDeEntorno()));
+      despachar = crearDespachoPush(db, enviador);
       despachos.set(db, despachar);
     }
     return despachar();

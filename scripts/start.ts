@@ -7,7 +7,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { crearManejadorFunciones } from '../backend/functions';
 import { createGateway } from '../backend/gateway';
-import { crearDespachoPush, crearEnviador, cuentaDesdeEntorno } from '../backend/push';
+import { crearEnviador, cuentaDesdeEntorno, despachoTrasTick } from '../backend/push';
 import { storageHandler } from '../backend/storage';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -30,7 +30,6 @@ async function main(): Promise<void> {
   const firstRun = !fs.existsSync(path.join(DATA_DIR, 'pgdata'));
   if (firstRun) console.log('Creating the database in .data/ (first run)…');
   const enviador = crearEnviador(await cuentaDesdeEntorno());
-  let despacho: (() => Promise<number>) | null = null;
   const gw = await createGateway({
     dataDir: DATA_DIR,
     listen: true,
@@ -39,10 +38,7 @@ async function main(): Promise<void> {
     siteUrl: `http://127.0.0.1:${APP_PORT}`,
     printMail: true,
     services: { storage: storageHandler, functions: crearManejadorFunciones(enviador) },
-    afterTick: (db) => {
-      despacho ??= crearDespachoPush(db, enviador);
-      return despacho();
-    },
+    afterTick: despachoTrasTick(enviador),
   });
 
   process.env.VITE_SUPABASE_URL = gw.url;
