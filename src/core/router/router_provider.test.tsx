@@ -10,7 +10,8 @@ import {
   perfilProvider,
 } from '../providers';
 import { AuthFalso, sesionDe } from '../providers/dobles_de_prueba';
-import { createContainer, type Subscribable } from '../state';
+import { createContainer } from '../state';
+import { FuenteManual } from '../widgets/prueba_widgets';
 import { enlaceRecuperacion, routerProvider } from './router_provider';
 
 describe('enlaceRecuperacion', () => {
@@ -28,21 +29,6 @@ describe('enlaceRecuperacion', () => {
   });
 });
 
-/** A live source the test feeds. */
-function fuente<T>() {
-  const oyentes = new Set<(v: T) => void>();
-  const s: Subscribable<T> & { emitir(v: T): void } = {
-    subscribe: (onData) => {
-      oyentes.add(onData);
-      return () => oyentes.delete(onData);
-    },
-    emitir: (v) => {
-      for (const o of [...oyentes]) o(v);
-    },
-  };
-  return s;
-}
-
 describe('routerProvider', () => {
   afterEach(() => {
     passwordRecoveryState.value = false;
@@ -51,8 +37,8 @@ describe('routerProvider', () => {
 
   it('runs the guard again when the profile, the driver row or the recovery flag change', () => {
     window.history.replaceState(null, '', '/');
-    const perfil = fuente<Usuario | null>();
-    const conductor = fuente<Conductor | null>();
+    const perfil = new FuenteManual<Usuario | null>();
+    const conductor = new FuenteManual<Conductor | null>();
     const container = createContainer({
       overrides: [
         authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('u1')).repo),
