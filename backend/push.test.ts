@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from '../supabase/migrations/0100_prueba_gateway';
+import { ids, type Prueba, pedidoDePrueba, pruebaGateway } from '../supabase/migrations/0100_prueba_gateway';
 import {
   crearDespachoPush,
   crearEnviador,
@@ -138,16 +138,7 @@ describe('dispatch of recorded data messages', () => {
   it('after a tick sends the offer the trip request queued to the offered driver', async () => {
     const ana = await p.como(ids.ana);
     await p.sql(`update drivers set ubicacion_actualizada = now() where en_linea`);
-    const { data: ride, error } = await ana.rpc('pedir_viaje', {
-      p_origen_lat: 9.656,
-      p_origen_lng: -82.7536,
-      p_origen_ref: 'Centro',
-      p_destino_lat: 9.64,
-      p_destino_lng: -82.73,
-      p_destino_ref: 'Cocles',
-      p_metodo_pago: 'efectivo',
-      p_tipo_vehiculo: 'moto',
-    });
+    const { data: ride, error } = await ana.rpc('pedir_viaje', pedidoDePrueba('moto'));
     expect(error).toBeNull();
     const recibidos: MensajePush[] = [];
     const trasTick = despachoTrasTick({
