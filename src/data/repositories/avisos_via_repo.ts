@@ -1,8 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AvisoVia, type TipoAviso } from '../models/aviso_via';
 import type { Punto } from '../models/punto';
-import { asRow } from '../models/row';
-import { comoLista } from './respuestas';
+import { asList, asRow } from '../models/row';
 
 /** Road notices that drivers report and confirm. */
 export class AvisosViaRepo {
@@ -13,7 +12,7 @@ export class AvisosViaRepo {
     const { data } = await this.client
       .rpc('avisos_via_activos', { p_lat: punto.lat, p_lng: punto.lng })
       .throwOnError();
-    return comoLista(data, 'avisos_via_activos')
+    return asList(data, 'avisos_via_activos')
       .map((fila) => AvisoVia.fromRow(asRow(fila)))
       .filter((aviso): aviso is AvisoVia => aviso !== null);
   }

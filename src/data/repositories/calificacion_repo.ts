@@ -1,9 +1,8 @@
 import { PostgrestError, type SupabaseClient } from '@supabase/supabase-js';
 import { CalificacionAdmin, type PerfilBreve } from '../models/calificacion_admin';
 import { ComentarioRecibido } from '../models/comentario_recibido';
-import { asRow, optInt, type Row, reqText, textOr } from '../models/row';
+import { asList, asRow, optInt, type Row, reqText, textOr } from '../models/row';
 import { Viaje } from '../models/viaje';
-import { comoLista } from './respuestas';
 
 /** Whether the user rated a trip and how often the rating was skipped. */
 export interface EstadoCalificacion {
@@ -92,7 +91,7 @@ export class CalificacionRepo {
 
   async misComentarios(): Promise<ComentarioRecibido[]> {
     const { data } = await this.client.rpc('mis_comentarios').throwOnError();
-    return comoLista(data, 'mis_comentarios').map(ComentarioRecibido.fromRow);
+    return asList(data, 'mis_comentarios').map(ComentarioRecibido.fromRow);
   }
 
   async responderComentario(ratingId: string, texto: string): Promise<void> {

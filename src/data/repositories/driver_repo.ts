@@ -2,10 +2,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { AutoCercano } from '../models/auto_cercano';
 import { Conductor } from '../models/conductor';
 import { type InvitadoChofer, invitadoChoferFromRow } from '../models/invitado_chofer';
-import { ErrorDeDatos, type Row } from '../models/row';
+import { asList, ErrorDeDatos, type Row } from '../models/row';
 import type { TipoVehiculo } from '../models/tipo_vehiculo';
 import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
-import { comoLista } from './respuestas';
 
 /** Rows of `drivers`, the driver's procedures, the approval procedures and referral codes. */
 export class DriverRepo {
@@ -102,14 +101,14 @@ export class DriverRepo {
 
   async misInvitados(): Promise<InvitadoChofer[]> {
     const { data } = await this.client.rpc('mis_invitados_chofer').throwOnError();
-    return comoLista(data, 'mis_invitados_chofer').map(invitadoChoferFromRow);
+    return asList(data, 'mis_invitados_chofer').map(invitadoChoferFromRow);
   }
 
   async autosCercanos(lat: number, lng: number, radioKm: number): Promise<AutoCercano[]> {
     const { data } = await this.client
       .rpc('autos_cercanos', { p_lat: lat, p_lng: lng, p_radio_km: radioKm })
       .throwOnError();
-    return comoLista(data, 'autos_cercanos').map(AutoCercano.fromRow);
+    return asList(data, 'autos_cercanos').map(AutoCercano.fromRow);
   }
 
   aprobar(driverId: string): Promise<void> {

@@ -1,10 +1,4 @@
-import { ErrorDeDatos, type Row } from '../models/row';
-
-/** A procedure's answer that must be a list; anything else fails the call. */
-export function comoLista(valor: unknown, procedimiento: string): unknown[] {
-  if (!Array.isArray(valor)) throw new ErrorDeDatos(`${procedimiento}: se esperaba una lista`);
-  return valor;
-}
+import type { Row } from '../models/row';
 
 /** A JSON object (not a list). */
 export function esMapa(valor: unknown): valor is Row {

@@ -1,9 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { asRow, optText } from '../models/row';
+import { asList, asRow, optText } from '../models/row';
 import { SelfiePendiente } from '../models/selfie_pendiente';
 import { aBase64, desdeBase64 } from './base64';
 import { exigirFotoLiviana, FOTO_PESADA } from './foto_maxima';
-import { comoLista } from './respuestas';
 
 /** The random selfie checks and their review. */
 export class VerificacionSelfieRepo {
@@ -26,7 +25,7 @@ export class VerificacionSelfieRepo {
 
   async pendientes(): Promise<SelfiePendiente[]> {
     const { data } = await this.client.rpc('admin_selfies_pendientes').throwOnError();
-    return comoLista(data, 'admin_selfies_pendientes').map(SelfiePendiente.fromRow);
+    return asList(data, 'admin_selfies_pendientes').map(SelfiePendiente.fromRow);
   }
 
   async imagen(id: string): Promise<Uint8Array | null> {
