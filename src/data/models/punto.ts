@@ -23,9 +23,4 @@ export class Punto implements LatLng {
       Math.cos((this.lat * PI) / 180) * Math.cos((otro.lat * PI) / 180) * Math.sin(dLng / 2) ** 2;
     return 12742000 * Math.asin(Math.sqrt(a));
   }
-
-  /** The map coordinates of this point. */
-  get latLng(): LatLng {
-    return { lat: this.lat, lng: this.lng };
-  }
 }
