@@ -80,7 +80,8 @@ export function opcionesWeb(n: Notificacion, momento: number): NotificationOptio
   return opciones;
 }
 
-function aPermiso(p: NotificationPermission): PermisoNotificaciones {
+/** The browser's notification permission in the port's terms. */
+export function permisoNotificaciones(p: NotificationPermission): PermisoNotificaciones {
   return p === 'granted' ? 'concedido' : p === 'denied' ? 'denegado' : 'sinDeterminar';
 }
 
@@ -127,9 +128,9 @@ export function crearNotificacionesNavegador({
   };
 
   return {
-    permiso: async () => (NotificationCtor ? aPermiso(NotificationCtor.permission) : 'denegado'),
+    permiso: async () => (NotificationCtor ? permisoNotificaciones(NotificationCtor.permission) : 'denegado'),
     pedirPermiso: async () =>
-      NotificationCtor ? aPermiso(await NotificationCtor.requestPermission()) : 'denegado',
+      NotificationCtor ? permisoNotificaciones(await NotificationCtor.requestPermission()) : 'denegado',
     crearCanal: async () => {},
     mostrar: async (n) => {
       const momento = reloj.now();

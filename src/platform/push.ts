@@ -1,4 +1,7 @@
-export type PermisoPush = 'concedido' | 'denegado' | 'sinDeterminar';
+import { type PermisoNotificaciones, permisoNotificaciones } from './notificaciones';
+
+/** Web push is allowed by the notification permission. */
+export type PermisoPush = PermisoNotificaciones;
 
 /** A message received while the app is in front; data values arrive as texts. */
 export interface MensajePush {
@@ -30,10 +33,6 @@ export interface Push {
 
 export function configuracionCompleta(o: Partial<OpcionesFirebase> | undefined): o is OpcionesFirebase {
   return !!o && !!o.apiKey && !!o.projectId && !!o.messagingSenderId && !!o.appId && !!o.vapidKey;
-}
-
-function aPermiso(p: NotificationPermission): PermisoPush {
-  return p === 'granted' ? 'concedido' : p === 'denied' ? 'denegado' : 'sinDeterminar';
 }
 
 type Mensajeria = import('firebase/messaging').Messaging;
@@ -79,7 +78,7 @@ export function crearPushNavegador(opciones?: Partial<OpcionesFirebase>): Push {
     },
     pedirPermiso: async () => {
       if (typeof Notification === 'undefined') return 'denegado';
-      return aPermiso(await Notification.requestPermission());
+      return permisoNotificaciones(await Notification.requestPermission());
     },
     token: async () => {
       if (!completa) {
