@@ -12,6 +12,7 @@ import type { TipoVehiculo } from '../models/tipo_vehiculo';
 import { Viaje } from '../models/viaje';
 import { ViajeProgramado } from '../models/viaje_programado';
 import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
+import { esMapa } from './respuestas';
 
 /** The inputs of a trip request; everything but the first four is optional. */
 export interface Pedido {
@@ -37,10 +38,6 @@ export type Params = Record<string, unknown>;
 
 const ANIO_CERO = -62167219200000;
 const tiempo = (d: Date | null) => d?.getTime() ?? ANIO_CERO;
-
-function esMapa(v: unknown): v is Row {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 const codigoLimpio = (codigo: string) => codigo.trim().toUpperCase();
 

@@ -3,14 +3,11 @@ import type { LatLng } from '../models/punto';
 import { redondear } from '../models/redondear';
 import { RutaOsrm } from '../models/ruta_osrm';
 import { FetchHttpCliente, type HttpCliente } from './http_cliente';
+import { esMapa } from './respuestas';
 
 /** Shortest text that reads back as the same number, with at least one decimal (9 → "9.0"). */
 function numero(x: number): string {
   return Number.isInteger(x) ? x.toFixed(1) : String(x);
-}
-
-function esObjeto(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Street routes from the public routing service; every failure gives none. */
@@ -38,7 +35,7 @@ export class RutaRepo {
       if (res.status !== 200) return null;
       const cuerpo: unknown = JSON.parse(res.body);
       if (
-        !esObjeto(cuerpo) ||
+        !esMapa(cuerpo) ||
         cuerpo.code !== 'Ok' ||
         !Array.isArray(cuerpo.routes) ||
         cuerpo.routes.length === 0
@@ -52,7 +49,7 @@ export class RutaRepo {
   }
 
   private static leerRuta(ruta: unknown): RutaOsrm | null {
-    if (!esObjeto(ruta) || !esObjeto(ruta.geometry) || !Array.isArray(ruta.geometry.coordinates)) return null;
+    if (!esMapa(ruta) || !esMapa(ruta.geometry) || !Array.isArray(ruta.geometry.coordinates)) return null;
     const { distance, duration } = ruta;
     if (typeof distance !== 'number' || typeof duration !== 'number') return null;
     const linea: LatLng[] = [];
