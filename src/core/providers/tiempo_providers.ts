@@ -1,10 +1,10 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AutoCercano } from '../../data/models/auto_cercano';
 import type { CeldaDemanda } from '../../data/models/celda_demanda';
 import { DemandaEnOrigen } from '../../data/models/demanda_en_origen';
 import type { Promo } from '../../data/models/promo';
 import { Punto } from '../../data/models/punto';
-import { asList, asRow, optText, reqReal, reqText } from '../../data/models/row';
-import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
+import { asRow, reqText } from '../../data/models/row';
+import type { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import type { Beneficiario } from '../../data/repositories/pagos_repo';
 import { PromosRepo } from '../../data/repositories/promos_repo';
 import { futureProvider, periodicProvider, valueOrNull } from '../state';
@@ -12,6 +12,7 @@ import { hiloSoporteProvider } from './datos_providers';
 import { registrar } from './lectura_params';
 import {
   demandaRepoProvider,
+  driverRepoProvider,
   pagosRepoProvider,
   plataformaProvider,
   rideRepoProvider,
@@ -56,33 +57,24 @@ export const mapaDemandaProvider = periodicProvider(
 /** 25 km/h. */
 const METROS_POR_MINUTO = 416.6666666666667;
 
-/** Minutes to the nearest car of each category within 15 km of the point, from 1 to 99. */
-async function minutosAutosCercanos(
-  client: SupabaseClient,
-  lat: number,
-  lng: number,
-): Promise<Map<TipoVehiculo, number>> {
-  const { data } = await client
-    .rpc('autos_cercanos', { p_lat: lat, p_lng: lng, p_radio_km: 15 })
-    .throwOnError();
-  const desde = new Punto(lat, lng);
+/** Minutes to the nearest car of each category, from 1 to 99. */
+function minutosPorCategoria(desde: Punto, autos: readonly AutoCercano[]): Map<TipoVehiculo, number> {
   const minutos = new Map<TipoVehiculo, number>();
-  for (const fila of asList(data, 'autos_cercanos')) {
-    const row = asRow(fila);
-    const tipo = TipoVehiculo.parse(optText(row, 'tipo'));
-    const metros = desde.distanciaEnMetros({ lat: reqReal(row, 'lat'), lng: reqReal(row, 'lng') });
+  for (const auto of autos) {
+    const metros = desde.distanciaEnMetros(auto);
     const min = Math.min(Math.max(Math.ceil((metros * 1.3) / METROS_POR_MINUTO), 1), 99);
-    if (min < (minutos.get(tipo) ?? Number.POSITIVE_INFINITY)) minutos.set(tipo, min);
+    if (min < (minutos.get(auto.tipo) ?? Number.POSITIVE_INFINITY)) minutos.set(auto.tipo, min);
   }
   return minutos;
 }
 
+/** Within 15 km of the point. */
 export const autoMasCercanoProvider = periodicProvider.family(
   (ref, [lat, lng]: ParLatLng) => {
-    const client = ref.watch(supabaseProvider);
+    const drivers = ref.watch(driverRepoProvider);
     return () =>
-      conRespaldo('autos', 'sin dato', new Map<TipoVehiculo, number>(), () =>
-        minutosAutosCercanos(client, lat, lng),
+      conRespaldo('autos', 'sin dato', new Map<TipoVehiculo, number>(), async () =>
+        minutosPorCategoria(new Punto(lat, lng), await drivers.autosCercanos(lat, lng, 15)),
       );
   },
   { period: 20_000, disposable: true },
