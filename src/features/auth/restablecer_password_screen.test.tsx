@@ -1,32 +1,16 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordRecoveryState } from '../../core/auth/password_recovery_state';
 import { authRepoProvider } from '../../core/providers';
-import { RouterView, StackRouter } from '../../core/router';
-import { ProviderScope } from '../../core/state';
 import type { SupabaseAuthRepo } from '../../data/repositories/supabase_auth_repo';
-import { L10nScope } from '../../l10n/l10n';
+import { abrirDesdeEnlace } from './abrir_desde_enlace';
 import { AVISO_GUARDADA_MS, RestablecerPasswordScreen } from './restablecer_password_screen';
 
 function mostrar(actualizarPassword: (p: string) => Promise<unknown>) {
-  window.history.replaceState(null, '', '/restablecer-password');
-  const router = new StackRouter({
-    routes: [
-      { path: '/restablecer-password', build: () => <RestablecerPasswordScreen />, transition: 'none' },
-      { path: '/splash', build: () => <p>splash</p>, transition: 'none' },
-    ],
-    errorPage: () => null,
-    initialLocation: '/splash',
-  });
-  render(
-    <ProviderScope
-      overrides={[authRepoProvider.overrideWithValue({ actualizarPassword } as unknown as SupabaseAuthRepo)]}
-    >
-      <L10nScope idioma="es">
-        <RouterView router={router} />
-      </L10nScope>
-    </ProviderScope>,
-  );
+  const repo = { actualizarPassword } as unknown as SupabaseAuthRepo;
+  const router = abrirDesdeEnlace('/restablecer-password', <RestablecerPasswordScreen />, '/splash', [
+    authRepoProvider.overrideWithValue(repo),
+  ]);
   fireEvent.change(screen.getByLabelText(/Nueva contraseña/), { target: { value: 'clave-nueva' } });
   fireEvent.click(screen.getByRole('button', { name: 'Guardar contraseña' }));
   return router;
@@ -48,7 +32,6 @@ describe('RestablecerPasswordScreen', () => {
     expect(passwordRecoveryState.value).toBe(false);
     act(() => vi.advanceTimersByTime(AVISO_GUARDADA_MS));
     expect(router.location).toBe('/splash');
-    router.dispose();
   });
 
   it('stays with the error when the backend refuses', async () => {
@@ -59,6 +42,5 @@ describe('RestablecerPasswordScreen', () => {
     await screen.findByText('La contraseña es muy corta');
     expect(passwordRecoveryState.value).toBe(true);
     expect(router.location).toBe('/restablecer-password');
-    router.dispose();
   });
 });
