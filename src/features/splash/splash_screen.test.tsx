@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import {
   authStateProvider,
@@ -7,8 +7,8 @@ import {
   versionAppProvider,
 } from '../../core/providers';
 import { sesionDe } from '../../core/providers/dobles_de_prueba';
-import { createContainer, type Override, ProviderScope } from '../../core/state';
-import { L10nScope } from '../../l10n/l10n';
+import type { Override } from '../../core/state';
+import { montar } from '../../core/widgets/prueba_widgets';
 import { SplashScreen } from './splash_screen';
 
 const nunca = { subscribe: () => () => {} };
@@ -20,23 +20,13 @@ const falla = {
 };
 
 function mostrar(overrides: Override[]) {
-  const container = createContainer({
-    overrides: [
-      authStateProvider.overrideWithValue(sesionDe('u1')),
-      perfilProvider.overrideWith(() => nunca),
-      conductorProvider.overrideWith(() => nunca),
-      versionAppProvider.overrideWith(() => new Promise<string>(() => {})),
-      ...overrides,
-    ],
-  });
-  render(
-    <ProviderScope container={container}>
-      <L10nScope idioma="es">
-        <SplashScreen />
-      </L10nScope>
-    </ProviderScope>,
-  );
-  return container;
+  const base = [
+    authStateProvider.overrideWithValue(sesionDe('u1')),
+    perfilProvider.overrideWith(() => nunca),
+    conductorProvider.overrideWith(() => nunca),
+    versionAppProvider.overrideWith(() => new Promise<string>(() => {})),
+  ];
+  return montar(<SplashScreen />, { overrides: [...base, ...overrides] }).contenedor;
 }
 
 describe('SplashScreen', () => {
