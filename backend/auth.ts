@@ -185,16 +185,13 @@ export class AuthService {
     };
   }
 
-  /** Claims of the bearer token of a live session. */
+  /** Claims of the bearer token of a live session (the gateway has verified the token into `req.claims`). */
   private async caller(req: GatewayRequest): Promise<{ sub: string; session_id: string }> {
-    const token = /^Bearer (.+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
-    if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-    const claims = await this.keys.verify(token);
-    if (
-      typeof claims === 'string' ||
-      typeof claims.sub !== 'string' ||
-      typeof claims.session_id !== 'string'
-    ) {
+    if (!/^Bearer (.+)$/i.test(req.headers.get('authorization') ?? '')) {
+      throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    }
+    const claims = req.claims;
+    if (!claims || typeof claims.sub !== 'string' || typeof claims.session_id !== 'string') {
       throw new AuthError(
         403,
         'bad_jwt',
@@ -209,13 +206,17 @@ export class AuthService {
     if (!live.rows.length) {
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
-    return { sub: claims.sub, session_id: claims.session_id as string };
+    return { sub: claims.sub, session_id: claims.session_id };
   }
 
   private async user(tx: Transaction, who: { sub: string }): Promise<UserRow> {
     const u = (await tx.query<UserRow>('select * from auth.users where id = $1', [who.sub])).rows[0];
     if (!u) throw new AuthError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
     return u;
+  }
+
+  private async userByEmail(tx: Transaction, email: string): Promise<UserRow | undefined> {
+    return (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
   }
 
   private async signIn(body: Record<string, unknown>): Promise<GatewayResponse> {
@@ -319,8 +320,7 @@ export class AuthService {
     const email = checkEmail(normalEmail(body.email));
     const password = checkPassword(body.password);
     return this.db.asOwner(async (tx) => {
-      const existing = (await tx.query<UserRow>('select * from auth.users where email = $1', [email]))
-        .rows[0];
+      const existing = await this.userByEmail(tx, email);
       if (existing?.email_confirmed_at) {
         throw new AuthError(422, 'user_already_exists', 'User already registered');
       }
@@ -538,7 +538,7 @@ export class AuthService {
     if (body.type !== 'signup')
       throw new AuthError(400, 'validation_failed', 'Only type signup can be resent');
     return this.db.asOwner(async (tx) => {
-      const u = (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
+      const u = await this.userByEmail(tx, email);
       if (u && !u.email_confirmed_at) {
         await this.checkMailInterval(tx, email);
         await this.mailSignupCode(tx, u.id, email);
@@ -550,7 +550,7 @@ export class AuthService {
   private async recover(body: Record<string, unknown>, redirectTo: string | null): Promise<GatewayResponse> {
     const email = checkEmail(normalEmail(body.email));
     return this.db.asOwner(async (tx) => {
-      const u = (await tx.query<UserRow>('select * from auth.users where email = $1', [email])).rows[0];
+      const u = await this.userByEmail(tx, email);
       if (!u) return json(200, {});
       await this.checkMailInterval(tx, email);
       const code = await this.newCode(tx, u.id, 'recovery', email);
