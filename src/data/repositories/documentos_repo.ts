@@ -1,4 +1,5 @@
 import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
+import { format } from 'date-fns';
 import { asRow, optText, type Row } from '../models/row';
 import { VigenciaDocs } from '../models/vigencia_docs';
 import { aBase64, desdeBase64 } from './base64';
@@ -68,7 +69,8 @@ export class DocumentosRepo {
     } else {
       throw error;
     }
-    if (venceEn) valores.vence_en = fechaIso(venceEn);
+    // The expiry day as the phone's calendar shows it.
+    if (venceEn) valores.vence_en = format(venceEn, 'yyyy-MM-dd');
 
     if (anterior === null) {
       await this.client
@@ -154,10 +156,4 @@ export class DocumentosRepo {
   private bucket() {
     return this.client.storage.from(BUCKET_DOCUMENTOS);
   }
-}
-
-/** Year-month-day of the date as the phone's calendar shows it. */
-function fechaIso(fecha: Date): string {
-  const dos = (n: number) => String(n).padStart(2, '0');
-  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
