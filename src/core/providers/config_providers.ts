@@ -8,7 +8,7 @@ import { ZonaTarifa } from '../../data/models/zona_tarifa';
 import { futureProvider, periodicProvider } from '../state';
 import { VersionApp } from '../utils/version_app';
 import { ConfigEspera } from './espera_config';
-import { bandera, lectorOpcional, leerObjeto, leerValor, registrar } from './lectura_params';
+import { bandera, conRespaldo, lectorOpcional, leerObjeto, leerValor, registrar } from './lectura_params';
 import { plataformaProvider, supabaseProvider } from './repo_providers';
 
 // ── fares: defaults only for a missing row or field; a failed read is the provider's error ──
@@ -34,19 +34,16 @@ export const tarifaPorCategoriaProvider = futureProvider.family(async (ref, tipo
 
 /** The active fare zones; an empty list when they cannot be read. */
 export const zonasTarifaProvider = futureProvider(
-  async (ref) => {
-    try {
-      const { data } = await ref
-        .watch(supabaseProvider)
+  (ref) => {
+    const client = ref.watch(supabaseProvider);
+    return conRespaldo<ZonaTarifa[]>('zonas', 'sin zonas', [], async () => {
+      const { data } = await client
         .from('zonas_tarifa')
         .select('id, nombre, puntos, tarifa_base')
         .eq('activa', true)
         .throwOnError();
       return (data as Row[]).map(ZonaTarifa.fromRow);
-    } catch (error) {
-      registrar('zonas', 'sin zonas', error);
-      return [];
-    }
+    });
   },
   { disposable: true },
 );
@@ -275,18 +272,14 @@ export const versionNuevaProvider = periodicProvider(
   (ref) => {
     const client = ref.watch(supabaseProvider);
     const { infoApp } = ref.watch(plataformaProvider);
-    return async (): Promise<VersionNueva | null> => {
-      try {
+    return () =>
+      conRespaldo<VersionNueva | null>('version', 'sin dato', null, async () => {
         const { version } = await infoApp.leer();
         const valor = await leerValor(client, 'version_app');
         return valor === null
           ? null
           : { actual: version, publicada: VersionApp.fromRow(valor, config.downloadPageUrl) };
-      } catch (error) {
-        registrar('version', 'sin dato', error);
-        return null;
-      }
-    };
+      });
   },
   { period: 21_600_000, disposable: true },
 );

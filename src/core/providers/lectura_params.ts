@@ -28,6 +28,21 @@ export function registrar(etiqueta: string, razon: string, error: unknown): void
   console.debug(`[${etiqueta}] ${razon}: ${error}`);
 }
 
+/** Runs `leer`; a failure gives `respaldo` after the log line. */
+export async function conRespaldo<T>(
+  etiqueta: string,
+  razon: string,
+  respaldo: T,
+  leer: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await leer();
+  } catch (error) {
+    registrar(etiqueta, razon, error);
+    return respaldo;
+  }
+}
+
 /**
  * A read of a key through `desdeValor` (given `{}` for a missing row); any failure, a field of the
  * wrong type included, gives the full defaults, `desdeValor({})`, after the log line.
@@ -36,12 +51,8 @@ export function lectorOpcional<T>(
   clave: string,
   desdeValor: (valor: Row) => T,
 ): (client: SupabaseClient) => Promise<T> {
-  return async (client) => {
-    try {
-      return desdeValor((await leerObjeto(client, clave)) ?? {});
-    } catch (error) {
-      registrar(clave, 'sin configuración', error);
-      return desdeValor({});
-    }
-  };
+  return (client) =>
+    conRespaldo(clave, 'sin configuración', desdeValor({}), async () =>
+      desdeValor((await leerObjeto(client, clave)) ?? {}),
+    );
 }

@@ -9,7 +9,7 @@ import type { Beneficiario } from '../../data/repositories/pagos_repo';
 import { PromosRepo } from '../../data/repositories/promos_repo';
 import { futureProvider, periodicProvider, valueOrNull } from '../state';
 import { hiloSoporteProvider } from './datos_providers';
-import { registrar } from './lectura_params';
+import { conRespaldo } from './lectura_params';
 import {
   demandaRepoProvider,
   driverRepoProvider,
@@ -22,21 +22,6 @@ import { viajeActivoConductorProvider } from './sesion_providers';
 
 /** A point as a family key: (latitude, longitude). */
 export type ParLatLng = readonly [lat: number, lng: number];
-
-/** Runs `leer`; a failure gives `respaldo` after the log line. */
-async function conRespaldo<T>(
-  etiqueta: string,
-  razon: string,
-  respaldo: T,
-  leer: () => Promise<T>,
-): Promise<T> {
-  try {
-    return await leer();
-  } catch (error) {
-    registrar(etiqueta, razon, error);
-    return respaldo;
-  }
-}
 
 export const demandaEnProvider = periodicProvider.family(
   (ref, [lat, lng]: ParLatLng) => {

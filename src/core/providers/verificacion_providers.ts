@@ -1,20 +1,18 @@
 import { futureProvider } from '../state';
-import { leerValor, registrar } from './lectura_params';
+import { conRespaldo, leerValor } from './lectura_params';
 import { documentosRepoProvider, rideRepoProvider, supabaseProvider } from './repo_providers';
 import { uidActual } from './sesion_providers';
 import { VerificacionConfig } from './verificacion_config';
 
 /** The requirements; a missing, non-object or unreadable value demands everything. Never fails. */
 export const verificacionConfigProvider = futureProvider(
-  async (ref) => {
-    try {
-      const valor = await leerValor(ref.watch(supabaseProvider), 'verificacion');
+  (ref) => {
+    const client = ref.watch(supabaseProvider);
+    return conRespaldo('verificacion', 'sin configuración', VerificacionConfig.vacia, async () => {
+      const valor = await leerValor(client, 'verificacion');
       const esObjeto = valor !== null && typeof valor === 'object' && !Array.isArray(valor);
       return esObjeto ? new VerificacionConfig(valor as Record<string, unknown>) : VerificacionConfig.vacia;
-    } catch (error) {
-      registrar('verificacion', 'sin configuración', error);
-      return VerificacionConfig.vacia;
-    }
+    });
   },
   { disposable: true },
 );
