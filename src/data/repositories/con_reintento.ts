@@ -1,5 +1,5 @@
 /** Waits after the first to the fourth failure; after the fourth wait the last error is raised. */
-export const ESPERAS_REINTENTO_MS = [300, 600, 900, 1200] as const;
+const ESPERAS_REINTENTO_MS = [300, 600, 900, 1200] as const;
 
 export const dormir = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -6,7 +6,7 @@ import { aBase64, desdeBase64 } from './base64';
 import { exigirFotoLiviana, FOTO_PESADA } from './foto_maxima';
 import { esMapa } from './respuestas';
 
-export const BUCKET_DOCUMENTOS = 'documentos';
+const BUCKET_DOCUMENTOS = 'documentos';
 
 /** Document kinds: the `tipo` of a row and the first part of its object name. */
 export type TipoDocumento =

@@ -1,5 +1,5 @@
 /** Largest photo the backend takes, in bytes. */
-export const FOTO_MAX_BYTES = 716_800;
+const FOTO_MAX_BYTES = 716_800;
 
 /** Fails with `mensaje` (shown to the user as it is) when the photo is too large. */
 export function exigirFotoLiviana(bytes: Uint8Array, mensaje: string): void {
