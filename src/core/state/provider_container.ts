@@ -149,11 +149,11 @@ export class ProviderContainer {
       listener(next as V, previous);
     };
     return this.run(() => {
-      const stop = this.addSub(target, (next) => deliver(next, this.failedView(target, next)));
       const node = this.nodeFor(target.provider);
+      const stop = this.addSub(target, (next) => deliver(next, this.isFailure(node, next)));
       const current = this.view(node, target);
-      if (options.fireImmediately) deliver(current, this.failedView(target, current));
-      else if (!this.failedView(target, current)) delivered = current as V;
+      if (options.fireImmediately) deliver(current, this.isFailure(node, current));
+      else if (!this.isFailure(node, current)) delivered = current as V;
       return stop;
     });
   }
@@ -274,13 +274,13 @@ export class ProviderContainer {
     return target instanceof Selection ? target.pick(value) : value;
   }
 
-  private failedView(target: Watchable<unknown>, view: unknown): boolean {
-    const node = this.nodes.get(target.provider.id);
-    return !!node?.sync && view === node.state && node.state?.status === 'error';
+  /** The view is a synchronous provider's error (`view` gives such a provider's whole failed state). */
+  private isFailure(node: Node, view: unknown): boolean {
+    return node.sync && view === node.state && node.state?.status === 'error';
   }
 
   private expose(node: Node, view: unknown): unknown {
-    if (node.sync && view === node.state && node.state?.status === 'error') throw node.state.error;
+    if (this.isFailure(node, view)) throw (view as { error: unknown }).error;
     return view;
   }
 
