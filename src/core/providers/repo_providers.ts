@@ -14,6 +14,7 @@ import { LegalRepo } from '../../data/repositories/legal_repo';
 import { PagosRepo } from '../../data/repositories/pagos_repo';
 import { ParamsRepo } from '../../data/repositories/params_repo';
 import { ProfileRepo } from '../../data/repositories/profile_repo';
+import { PromosRepo } from '../../data/repositories/promos_repo';
 import { PushBroadcastRepo } from '../../data/repositories/push_broadcast_repo';
 import { RideRepo } from '../../data/repositories/ride_repo';
 import { RutaRepo } from '../../data/repositories/ruta_repo';
@@ -63,6 +64,7 @@ export const pushBroadcastRepoProvider = repo((c) => new PushBroadcastRepo(c));
 export const paramsRepoProvider = repo((c) => new ParamsRepo(c));
 export const demandaRepoProvider = repo((c) => new DemandaRepo(c));
 export const direccionesRepoProvider = repo((c) => new DireccionesRepo(c));
+export const promosRepoProvider = repo((c) => new PromosRepo(c));
 
 /** Street routes from the public routing service; no backend client. */
 export const rutaRepoProvider = provider(() => new RutaRepo());

@@ -6,7 +6,6 @@ import { Punto } from '../../data/models/punto';
 import { asRow, reqText } from '../../data/models/row';
 import type { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import type { Beneficiario } from '../../data/repositories/pagos_repo';
-import { PromosRepo } from '../../data/repositories/promos_repo';
 import { futureProvider, periodicProvider, valueOrNull } from '../state';
 import { hiloSoporteProvider } from './datos_providers';
 import { conRespaldo } from './lectura_params';
@@ -15,6 +14,7 @@ import {
   driverRepoProvider,
   pagosRepoProvider,
   plataformaProvider,
+  promosRepoProvider,
   rideRepoProvider,
   supabaseProvider,
 } from './repo_providers';
@@ -78,7 +78,7 @@ export const sinpeTolkaProvider = periodicProvider(
 export const promosProvider = periodicProvider(
   (ref) => {
     ref.watch(viajeActivoConductorProvider.select((viaje) => valueOrNull(viaje)?.id ?? null));
-    const promos = new PromosRepo(ref.watch(supabaseProvider));
+    const promos = ref.watch(promosRepoProvider);
     return () => conRespaldo<Promo[]>('promos', 'no se pudieron leer', [], () => promos.misPromos());
   },
   { period: 300_000, disposable: true },
