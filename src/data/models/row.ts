@@ -12,9 +12,14 @@ function fail(key: string, want: string, got: unknown): never {
   throw new ErrorDeDatos(`campo "${key}": se esperaba ${want}, llegó ${got === null ? 'null' : typeof got}`);
 }
 
+/** A JSON object (not a list). */
+export function esMapa(value: unknown): value is Row {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 export function asRow(value: unknown, what = 'fila'): Row {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) fail(what, 'un objeto', value);
-  return value as Row;
+  if (!esMapa(value)) fail(what, 'un objeto', value);
+  return value;
 }
 
 /** A list answer, such as the rows of a procedure; anything else fails. */

@@ -1,4 +1,4 @@
-import type { Row } from './row';
+import { esMapa, type Row } from './row';
 
 /** Kind of legal text: the terms and conditions or the privacy policy. */
 export class TipoLegal {
@@ -34,18 +34,15 @@ export class TextosLegales {
 
   /** Reads the JSON object; a value that is not an object fails. */
   static fromValor(valor: unknown): TextosLegales {
-    if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
-      throw new TypeError('legal: se esperaba un objeto');
-    }
-    const v = valor as Row;
+    if (!esMapa(valor)) throw new TypeError('legal: se esperaba un objeto');
     return new TextosLegales(
-      version(v.version),
-      version(v.version_conductor),
-      v.firma_pasajero === true,
-      v.firma_conductor === true,
-      textos(v.terminos),
-      textos(v.terminos_conductor),
-      textos(v.privacidad),
+      version(valor.version),
+      version(valor.version_conductor),
+      valor.firma_pasajero === true,
+      valor.firma_conductor === true,
+      textos(valor.terminos),
+      textos(valor.terminos_conductor),
+      textos(valor.privacidad),
     );
   }
 
@@ -106,8 +103,8 @@ function version(v: unknown): string {
 }
 
 function textos(v: unknown): TextosPorIdioma {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return {};
-  return Object.fromEntries(Object.entries(v).filter(([, t]) => typeof t === 'string'));
+  if (!esMapa(v)) return {};
+  return Object.fromEntries(Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'));
 }
 
 function hayTexto(mapa: TextosPorIdioma): boolean {

@@ -1,4 +1,4 @@
-import { asRow, intOr, optInt, optText, optTime, type Row } from './row';
+import { asRow, esMapa, intOr, optInt, optText, optTime, type Row } from './row';
 
 /** Validity of one required document of the signed-in driver. */
 export class VigenciaDoc {
@@ -65,8 +65,4 @@ export class VigenciaDocs {
   get hayAviso(): boolean {
     return this.bloqueado || this.faltaAlguno || this.porVencer;
   }
-}
-
-function esMapa(v: unknown): v is Row {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
