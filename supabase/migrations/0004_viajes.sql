@@ -369,8 +369,7 @@ begin
   end if;
   if exists (
     select 1 from rides
-    where pasajero_id = p_pasajero
-      and estado in ('solicitado', 'aceptado', 'conductor_en_camino', 'conductor_llego', 'en_viaje')
+    where pasajero_id = p_pasajero and (estado = 'solicitado' or viaje_en_curso(estado))
   ) then
     raise exception 'Ya tenés un viaje en curso.';
   end if;
