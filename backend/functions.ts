@@ -1,4 +1,5 @@
 import { type Destinatario, type Destino, handler } from '../supabase/functions/send-push-broadcast/index';
+import { json } from './errors';
 import type { Db, GatewayRequest, ServiceHandler } from './http_types';
 import type { EnviadorPush } from './push';
 
@@ -7,11 +8,7 @@ export function crearManejadorFunciones(enviador: EnviadorPush): ServiceHandler 
   return async (req: GatewayRequest, db: Db) => {
     const nombre = req.path.replace(/^\/+|\/+$/g, '');
     if (nombre !== 'send-push-broadcast') {
-      return {
-        status: 404,
-        headers: { 'content-type': 'application/json' },
-        body: '{"error":"Function not found"}',
-      };
+      return json(404, { error: 'Function not found' });
     }
     const claims = req.claims;
     const respuesta = await handler(

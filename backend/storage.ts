@@ -1,4 +1,5 @@
 import type { Transaction } from '@electric-sql/pglite';
+import { json } from './errors';
 import type { Claims, Db, GatewayRequest, GatewayResponse, ServiceHandler } from './http_types';
 
 /** Object storage over `storage.objects` (metadata) and `storage.tolka_contenidos` (bytes). */
@@ -22,12 +23,6 @@ class ErrorStorage extends Error {
     super(message);
   }
 }
-
-const json = (status: number, body: unknown): GatewayResponse => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
 
 const fallo = (e: ErrorStorage) =>
   json(e.status, { statusCode: String(e.status), error: e.error, message: e.message });
