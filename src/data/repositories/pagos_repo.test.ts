@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LimitesDeuda } from '../models/limites_deuda';
 import { Punto } from '../models/punto';
 import { ErrorDeDatos } from '../models/row';
@@ -6,27 +6,15 @@ import { WalletMovimiento } from '../models/wallet_movimiento';
 import { DireccionesRepo } from './direcciones_repo';
 import { PagosRepo } from './pagos_repo';
 import { PromosRepo } from './promos_repo';
-import { clienteGrabado } from './test_backend';
+import { clienteGrabado, primeraEmision } from './test_backend';
 import { WalletRepo } from './wallet_repo';
-
-async function primera<T>(
-  filas: unknown,
-  abrir: (c: ReturnType<typeof clienteGrabado>['client']) => { subscribe(d: (v: T) => void): () => void },
-) {
-  const { client, pedidas, canales } = clienteGrabado(() => filas);
-  const valores: T[] = [];
-  abrir(client).subscribe((v) => valores.push(v));
-  canales[0].estado('SUBSCRIBED');
-  await vi.waitFor(() => expect(valores).toHaveLength(1));
-  return { valor: valores[0], pedida: pedidas[0], canal: canales[0] };
-}
 
 const deuda = (id: string, extra: object) => ({ id, monto: 1000, ride_id: 'v', pasajero_id: 'p', ...extra });
 
 describe('PagosRepo streams', () => {
   it('deudasAbiertas keeps pending and disputed debts', async () => {
     const filas = [deuda('a', {}), deuda('b', { estado: 'disputa' }), deuda('c', { estado: 'pagada' })];
-    const { valor, canal } = await primera(filas, (c) => new PagosRepo(c).deudasAbiertas('p'));
+    const { valor, canal } = await primeraEmision(filas, (c) => new PagosRepo(c).deudasAbiertas('p'));
     expect(valor.map((d) => d.id)).toEqual(['a', 'b']);
     expect(canal.cambios).toMatchObject({ table: 'deudas', filter: 'pasajero_id=eq.p' });
   });
@@ -38,7 +26,7 @@ describe('PagosRepo streams', () => {
       deuda('c', { credito_estado: 'en_revision' }),
       deuda('d', { credito_estado: 'liberado' }),
     ];
-    const { valor, canal } = await primera(filas, (c) => new PagosRepo(c).creditosPendientes('d1'));
+    const { valor, canal } = await primeraEmision(filas, (c) => new PagosRepo(c).creditosPendientes('d1'));
     expect(valor.map((d) => d.id)).toEqual(['a', 'c']);
     expect(canal.cambios).toMatchObject({ filter: 'conductor_id=eq.d1' });
   });
@@ -48,13 +36,13 @@ describe('PagosRepo streams', () => {
       { id: 'nueva', monto: 2000, created_at: '2026-01-10T10:00:00Z' },
       { id: 'vieja', monto: 1000, created_at: '2026-01-09T10:00:00Z' },
     ];
-    const { valor, pedida } = await primera(filas, (c) => new PagosRepo(c).misRecargas('d1'));
+    const { valor, pedida } = await primeraEmision(filas, (c) => new PagosRepo(c).misRecargas('d1'));
     expect(valor.map((r) => r.monto)).toEqual([1000, 2000]);
     expect(pedida.query.get('order')).toBe('created_at.desc.nullslast');
   });
 
   it('WalletRepo.movimientos asks newest first', async () => {
-    const { valor, pedida } = await primera([{ id: 'm', driver_id: 'd1', monto: -700 }], (c) =>
+    const { valor, pedida } = await primeraEmision([{ id: 'm', driver_id: 'd1', monto: -700 }], (c) =>
       new WalletRepo(c).movimientos('d1'),
     );
     expect(valor).toEqual([new WalletMovimiento('ajuste', -700, null, null)]);

@@ -4,8 +4,9 @@ import { MetodoPago } from '../models/metodo_pago';
 import { Punto } from '../models/punto';
 import { ErrorDeDatos } from '../models/row';
 import { TipoVehiculo } from '../models/tipo_vehiculo';
+import type { Flujo } from './lista_en_vivo';
 import { type Pedido, RideRepo } from './ride_repo';
-import { clienteGrabado } from './test_backend';
+import { clienteGrabado, primeraEmision } from './test_backend';
 
 const base: Pedido = {
   origen: new Punto(9.655, -82.755, 'Centro'),
@@ -299,22 +300,8 @@ describe('RideRepo streams', () => {
     solicitado_en,
   });
 
-  async function primera<T>(
-    filas: unknown,
-    abrir: (r: RideRepo) => { subscribe(d: (v: T) => void, e: (e: unknown) => void): () => void },
-  ) {
-    const { client, pedidas, canales } = clienteGrabado(() => filas);
-    const valores: T[] = [];
-    abrir(new RideRepo(client)).subscribe(
-      (v) => valores.push(v),
-      (e) => {
-        throw e;
-      },
-    );
-    canales[0].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(valores).toHaveLength(1));
-    return { valor: valores[0], pedida: pedidas[0], canal: canales[0] };
-  }
+  const primera = <T>(filas: unknown, abrir: (r: RideRepo) => Flujo<T>) =>
+    primeraEmision(filas, (client) => abrir(new RideRepo(client)));
 
   it.each([
     [

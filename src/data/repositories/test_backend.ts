@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
+import { expect, vi } from 'vitest';
 import { templateImage } from '../../../backend/db';
 import { crearManejadorFunciones } from '../../../backend/functions';
 import { createGateway, type Gateway } from '../../../backend/gateway';
@@ -184,4 +185,22 @@ export function clienteGrabado(responder: (p: Pedida) => Respuesta = () => null)
     return 'ok';
   }) as unknown as SupabaseClient['removeChannel'];
   return { client, pedidas, canales };
+}
+
+/**
+ * Opens a stream on a `clienteGrabado` whose every read answers `filas`, joins its channel and
+ * resolves with the first emission, the read and the channel; a reported error fails instead.
+ */
+export async function primeraEmision<T>(filas: unknown, abrir: (client: SupabaseClient) => Flujo<T>) {
+  const { client, pedidas, canales } = clienteGrabado(() => filas);
+  const valores: T[] = [];
+  const errores: unknown[] = [];
+  abrir(client).subscribe(
+    (v) => valores.push(v),
+    (e) => errores.push(e),
+  );
+  canales[0].estado('SUBSCRIBED');
+  await vi.waitFor(() => expect(valores.length + errores.length).toBeGreaterThan(0));
+  if (errores.length > 0) throw errores[0];
+  return { valor: valores[0], pedida: pedidas[0], canal: canales[0] };
 }
