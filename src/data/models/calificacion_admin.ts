@@ -1,4 +1,4 @@
-import { asRow, optText, parseIsoLenient, reqInt, reqText } from './row';
+import { anyTime, asRow, optText, reqInt, reqText } from './row';
 
 /** Name and phone of a profile, as the ratings list shows them. */
 export interface PerfilBreve {
@@ -29,11 +29,10 @@ export class CalificacionAdmin {
     const deUid = reqText(row, 'de_uid');
     const para = optText(row, 'para_uid');
     const de = perfiles.get(deUid);
-    const creado = row.created_at;
     return new CalificacionAdmin(
       reqInt(row, 'estrellas'),
       optText(row, 'comentario'),
-      creado === undefined || creado === null ? null : parseIsoLenient(String(creado)),
+      anyTime(row, 'created_at'),
       deUid,
       de?.nombre ?? '',
       de?.telefono ?? '',
