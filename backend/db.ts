@@ -153,10 +153,16 @@ function isAlive(pid: number): boolean {
   }
 }
 
-/** Image of prelude + migrations + seed, built once and cached on disk by the hash of the SQL. */
-export async function templateImage(opts: { seed?: boolean; migrations?: string[] } = {}): Promise<Blob> {
+/** The SQL files a new database runs, in order (paths from the repository root). */
+export function schemaFiles(opts: { seed?: boolean; migrations?: string[] } = {}): string[] {
   const files = ['backend/prelude.sql', ...(opts.migrations ?? migrationFiles())];
   if (opts.seed !== false) files.push(...seedFiles());
+  return files;
+}
+
+/** Image of prelude + migrations + seed, built once and cached on disk by the hash of the SQL. */
+export async function templateImage(opts: { seed?: boolean; migrations?: string[] } = {}): Promise<Blob> {
+  const files = schemaFiles(opts);
   const hash = createHash('sha256').update(readSql('node_modules/@electric-sql/pglite/package.json'));
   for (const f of files) hash.update(f).update('\0').update(readSql(f)).update('\0');
   const cacheDir = path.join(ROOT, 'node_modules/.cache/tolka');

@@ -3,10 +3,11 @@
  * then drives one trip from request to finish. Usage: `npx tsx scripts/pg15_check.ts`.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { schemaFiles } from '../backend/db';
 
 export const BIN_PG15 = '/usr/lib/postgresql/15/bin';
 const RAIZ = resolve(import.meta.dirname, '..');
@@ -72,21 +73,6 @@ function usuarioServidor(): { nombre: string; uid: number; gid: number } | null 
   throw new Error('no hay un usuario sin privilegios para el servidor');
 }
 
-function archivos(): { nombre: string; ruta: string }[] {
-  const migraciones = readdirSync(join(RAIZ, 'supabase/migrations'))
-    .filter((f) => f.endsWith('.sql'))
-    .sort()
-    .map((f) => ({ nombre: `supabase/migrations/${f}`, ruta: join(RAIZ, 'supabase/migrations', f) }));
-  const semillas = ['supabase/seed.sql', 'supabase/seed_extra.sql']
-    .filter((f) => existsSync(join(RAIZ, f)))
-    .map((f) => ({ nombre: f, ruta: join(RAIZ, f) }));
-  return [
-    { nombre: 'backend/prelude.sql', ruta: join(RAIZ, 'backend/prelude.sql') },
-    ...migraciones,
-    ...semillas,
-  ];
-}
-
 export async function comprobarPg15(): Promise<ResultadoPg15> {
   const dir = mkdtempSync(join(tmpdir(), 'tolka-pg15-'));
   const datos = join(dir, 'datos');
@@ -147,9 +133,9 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
           input: entrada,
         },
       );
-    for (const a of archivos()) {
-      const r = psql(['-1', '-f', a.ruta]);
-      if (r.status !== 0) return { fallo: { archivo: a.nombre, error: r.stderr.trim() }, estadoViaje: null };
+    for (const archivo of schemaFiles()) {
+      const r = psql(['-1', '-f', join(RAIZ, archivo)]);
+      if (r.status !== 0) return { fallo: { archivo, error: r.stderr.trim() }, estadoViaje: null };
     }
     const r = psql(['-f', '-'], VIAJE);
     if (r.status !== 0)
