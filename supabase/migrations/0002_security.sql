@@ -113,8 +113,9 @@ grant insert (id, nombre, correo, telefono, rol, cedula_numero, foto_url, estado
 grant update (genero) on public.profiles to authenticated;
 create policy profiles_select on public.profiles for select to authenticated
   using (id = auth.uid() or public.es_admin() or public.comparte_viaje(id));
+-- an anonymous session gets its profile only through the tourist sign-up procedure
 create policy profiles_insert on public.profiles for insert to authenticated
-  with check (id = auth.uid() and estado = 'activo');
+  with check (id = auth.uid() and estado = 'activo' and not coalesce((auth.jwt() ->> 'is_anonymous')::boolean, false));
 create policy profiles_update on public.profiles for update to authenticated
   using (id = auth.uid()) with check (id = auth.uid());
 
