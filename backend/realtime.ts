@@ -283,7 +283,7 @@ export class Realtime {
     if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
   }
 
-  /** Subscriptions whose filter matches `row` (none given: unfiltered ones too). */
+  /** Adds to `into` the filtered subscriptions whose value matches `row`; unfiltered ones are in `t.all`. */
   private matching(
     t: TableSubs,
     row: Record<string, unknown> | null | undefined,
