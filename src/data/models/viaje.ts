@@ -71,7 +71,7 @@ export class Viaje {
     optReal(row, 'duracion_est_s');
     optText(row, 'iniciado_en');
     optText(row, 'cancelado_por');
-    const tipo = row.tipo_vehiculo;
+    const tipo = optText(row, 'tipo_vehiculo');
     return new Viaje(
       reqText(row, 'id'),
       reqText(row, 'pasajero_id'),
@@ -92,7 +92,7 @@ export class Viaje {
       optTime(row, 'aceptado_en'),
       optTime(row, 'finalizado_en'),
       optText(row, 'share_token'),
-      tipo === undefined || tipo === null ? null : TipoVehiculo.parse(reqText(row, 'tipo_vehiculo')),
+      tipo === null ? null : TipoVehiculo.parse(tipo),
       optInt(row, 'tarifa_estimada'),
       optTime(row, 'llego_en'),
       optTime(row, 'cerca_avisado_en'),
