@@ -34,9 +34,9 @@ export const test = base.extend({
   },
 });
 
-/** A backend client in the test process, signed out. */
-export function cliente() {
-  return createClient(gatewayUrl(), process.env.TOLKA_E2E_ANON_KEY!, {
+/** A backend client in the test process, signed out; with the service key it passes row security. */
+export function cliente(clave = process.env.TOLKA_E2E_ANON_KEY!) {
+  return createClient(gatewayUrl(), clave, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
   });
@@ -57,20 +57,26 @@ export async function entrarComo(page: Page, correo: string): Promise<void> {
   );
 }
 
-/** Writes one app-wide setting (`params` row) with the service key. */
-export async function guardarParam(clave: string, valor: unknown): Promise<void> {
-  const servicio = process.env.TOLKA_E2E_SERVICE_KEY!;
-  const respuesta = await fetch(`${gatewayUrl()}/rest/v1/params?on_conflict=clave`, {
-    method: 'POST',
-    headers: {
-      apikey: servicio,
-      authorization: `Bearer ${servicio}`,
-      'content-type': 'application/json',
-      prefer: 'resolution=merge-duplicates,return=minimal',
-    },
-    body: JSON.stringify({ clave, valor }),
-  });
-  if (!respuesta.ok) throw new Error(`params ${clave}: ${respuesta.status} ${await respuesta.text()}`);
+/** Runs `fn` while the app-wide setting (`params` row) `clave` is `valor`, then sets it to `despues`. */
+export async function conParam(
+  clave: string,
+  valor: unknown,
+  despues: unknown,
+  fn: () => Promise<void>,
+): Promise<void> {
+  await guardarParam(clave, valor);
+  try {
+    await fn();
+  } finally {
+    await guardarParam(clave, despues);
+  }
+}
+
+async function guardarParam(clave: string, valor: unknown): Promise<void> {
+  const { error } = await cliente(process.env.TOLKA_E2E_SERVICE_KEY!)
+    .from('params')
+    .upsert({ clave, valor }, { onConflict: 'clave' });
+  if (error) throw new Error(`params ${clave}: ${error.message}`);
 }
 
 /** The link of the newest mail sent to `correo`, from the backend's outbox. */
