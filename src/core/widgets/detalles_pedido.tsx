@@ -18,18 +18,21 @@ import { colores } from '../theme/tolka_theme';
 const AMBAR = '#8A6B22';
 
 type Icono = ComponentType<{ sx?: object }>;
+/** An icon and its text in the catalogue. */
+type Etiqueta = [Icono, (l10n: L10n) => string];
 
-function etiquetas(viaje: Viaje, paraConductor: boolean, l10n: L10n): [Icono, string][] {
-  const lista: [Icono, string][] = viaje.preferencias.map((p) =>
+function etiquetas(viaje: Viaje, paraConductor: boolean): Etiqueta[] {
+  const lista: Etiqueta[] = viaje.preferencias.map((p) =>
     p === 'surf'
-      ? [Surfing, l10n.tablaDeSurf]
+      ? [Surfing, (l10n) => l10n.tablaDeSurf]
       : p === 'mascota'
-        ? [Pets, l10n.mascota]
-        : [Luggage, l10n.equipajeGrande],
+        ? [Pets, (l10n) => l10n.mascota]
+        : [Luggage, (l10n) => l10n.equipajeGrande],
   );
-  if (viaje.horas !== null) lista.push([Schedule, l10n.porHoras(viaje.horas)]);
-  if (viaje.soloMujeres) lista.push([Woman, l10n.ellas]);
-  if (viaje.enCola && paraConductor) lista.push([Queue, l10n.siguienteAlTerminar]);
+  const { horas } = viaje;
+  if (horas !== null) lista.push([Schedule, (l10n) => l10n.porHoras(horas)]);
+  if (viaje.soloMujeres) lista.push([Woman, (l10n) => l10n.ellas]);
+  if (viaje.enCola && paraConductor) lista.push([Queue, (l10n) => l10n.siguienteAlTerminar]);
   return lista;
 }
 
@@ -43,7 +46,7 @@ export interface DetallesPedidoProps {
 export function DetallesPedido({ viaje, paraConductor }: DetallesPedidoProps) {
   const l10n = useL10n();
   const container = useContainer();
-  const chips = etiquetas(viaje, paraConductor, l10n);
+  const chips = etiquetas(viaje, paraConductor).map(([icono, texto]) => [icono, texto(l10n)] as const);
   const nombre = viaje.paraNombre ?? '';
   if (chips.length === 0 && !viaje.esParaOtro) return null;
   const telefono = viaje.paraTelefono ?? '';
@@ -117,9 +120,4 @@ export function DetallesPedido({ viaje, paraConductor }: DetallesPedidoProps) {
 DetallesPedido.hayAlgo = (
   viaje: Viaje,
   { paraConductor = true }: { paraConductor?: boolean } = {},
-): boolean =>
-  viaje.preferencias.length > 0 ||
-  viaje.horas !== null ||
-  viaje.soloMujeres ||
-  (viaje.enCola && paraConductor) ||
-  viaje.esParaOtro;
+): boolean => etiquetas(viaje, paraConductor).length > 0 || viaje.esParaOtro;
