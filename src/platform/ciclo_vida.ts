@@ -1,3 +1,5 @@
+import { Oyentes } from './oyentes';
+
 /** "resumed": the app is in front; "paused": it is hidden. */
 export type EstadoCicloVida = 'resumed' | 'paused';
 
@@ -11,11 +13,11 @@ export interface CicloVida {
 export function crearCicloVidaNavegador(doc: Document = document, win: Window = window): CicloVida {
   const leer = (): EstadoCicloVida => (doc.visibilityState === 'visible' ? 'resumed' : 'paused');
   let actual = leer();
-  const oyentes = new Set<(estado: EstadoCicloVida) => void>();
+  const oyentes = new Oyentes<EstadoCicloVida>();
   const pasarA = (estado: EstadoCicloVida) => {
     if (estado === actual) return;
     actual = estado;
-    for (const fn of [...oyentes]) fn(estado);
+    oyentes.emitir(estado);
   };
   doc.addEventListener('visibilitychange', () => pasarA(leer()));
   // A page restored from the back-forward cache comes back without a visibility change.
@@ -25,9 +27,6 @@ export function crearCicloVidaNavegador(doc: Document = document, win: Window = 
   win.addEventListener('pagehide', () => pasarA('paused'));
   return {
     estado: () => actual,
-    alCambiar: (fn) => {
-      oyentes.add(fn);
-      return () => oyentes.delete(fn);
-    },
+    alCambiar: (fn) => oyentes.agregar(fn),
   };
 }

@@ -1,8 +1,9 @@
 import type { CicloVida, EstadoCicloVida } from './ciclo_vida';
+import { Oyentes } from './oyentes';
 
 export class CicloVidaFalso implements CicloVida {
   private actual: EstadoCicloVida | null;
-  private readonly oyentes = new Set<(estado: EstadoCicloVida) => void>();
+  private readonly oyentes = new Oyentes<EstadoCicloVida>();
 
   constructor(inicial: EstadoCicloVida | null = 'resumed') {
     this.actual = inicial;
@@ -13,14 +14,13 @@ export class CicloVidaFalso implements CicloVida {
   }
 
   alCambiar(fn: (estado: EstadoCicloVida) => void): () => void {
-    this.oyentes.add(fn);
-    return () => this.oyentes.delete(fn);
+    return this.oyentes.agregar(fn);
   }
 
   /** Changes the state and tells the listeners when it differs. */
   fijar(estado: EstadoCicloVida): void {
     if (estado === this.actual) return;
     this.actual = estado;
-    for (const fn of [...this.oyentes]) fn(estado);
+    this.oyentes.emitir(estado);
   }
 }

@@ -1,22 +1,22 @@
 import type { Conectividad } from './conectividad';
+import { Oyentes } from './oyentes';
 
 export class ConectividadFalsa implements Conectividad {
   private actual = true;
-  private readonly oyentes = new Set<(enLinea: boolean) => void>();
+  private readonly oyentes = new Oyentes<boolean>();
 
   async enLinea(): Promise<boolean> {
     return this.actual;
   }
 
   alCambiar(fn: (enLinea: boolean) => void): () => void {
-    this.oyentes.add(fn);
-    return () => this.oyentes.delete(fn);
+    return this.oyentes.agregar(fn);
   }
 
   /** Changes the state and tells the listeners when it differs. */
   fijar(enLinea: boolean): void {
     if (enLinea === this.actual) return;
     this.actual = enLinea;
-    for (const fn of [...this.oyentes]) fn(enLinea);
+    this.oyentes.emitir(enLinea);
   }
 }

@@ -1,4 +1,5 @@
 import { type PermisoNotificaciones, permisoNotificaciones } from './notificaciones';
+import { Oyentes } from './oyentes';
 
 /** Web push is allowed by the notification permission. */
 export type PermisoPush = PermisoNotificaciones;
@@ -47,8 +48,8 @@ export function crearPushNavegador(opciones?: Partial<OpcionesFirebase>): Push {
   let avisado = false;
   let listo: { fcm: ModuloMensajeria; mensajeria: Mensajeria } | null = null;
   let ultimoToken: string | null = null;
-  const oyentesMensaje = new Set<(mensaje: MensajePush) => void>();
-  const oyentesToken = new Set<(token: string) => void>();
+  const oyentesMensaje = new Oyentes<MensajePush>();
+  const oyentesToken = new Oyentes<string>();
 
   const inerte = () => {
     if (!avisado) console.info('[push] sin configuración de Firebase: push desactivado');
@@ -72,7 +73,7 @@ export function crearPushNavegador(opciones?: Partial<OpcionesFirebase>): Push {
           titulo: m.notification?.title ?? null,
           cuerpo: m.notification?.body ?? null,
         };
-        for (const fn of [...oyentesMensaje]) fn(mensaje);
+        oyentesMensaje.emitir(mensaje);
       });
       listo = { fcm, mensajeria };
     },
@@ -93,17 +94,11 @@ export function crearPushNavegador(opciones?: Partial<OpcionesFirebase>): Push {
         serviceWorkerRegistration: registro,
       });
       if (!token) return null;
-      if (ultimoToken !== null && token !== ultimoToken) for (const fn of [...oyentesToken]) fn(token);
+      if (ultimoToken !== null && token !== ultimoToken) oyentesToken.emitir(token);
       ultimoToken = token;
       return token;
     },
-    alMensaje: (fn) => {
-      oyentesMensaje.add(fn);
-      return () => oyentesMensaje.delete(fn);
-    },
-    alRenovarToken: (fn) => {
-      oyentesToken.add(fn);
-      return () => oyentesToken.delete(fn);
-    },
+    alMensaje: (fn) => oyentesMensaje.agregar(fn),
+    alRenovarToken: (fn) => oyentesToken.agregar(fn),
   };
 }

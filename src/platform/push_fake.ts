@@ -1,3 +1,4 @@
+import { Oyentes } from './oyentes';
 import type { MensajePush, PermisoPush, Push } from './push';
 
 /** Push under test control: `emitir` delivers a message, `renovar` changes the token. */
@@ -9,8 +10,8 @@ export class PushFalso implements Push {
   tokenActual: string | null = 'token-prueba';
   /** When set, `token()` rejects with it. */
   errorToken: Error | null = null;
-  private readonly oyentesMensaje = new Set<(mensaje: MensajePush) => void>();
-  private readonly oyentesToken = new Set<(token: string) => void>();
+  private readonly oyentesMensaje = new Oyentes<MensajePush>();
+  private readonly oyentesToken = new Oyentes<string>();
 
   async inicializar(): Promise<void> {
     if (this.fallarInicializar) throw new Error('no se pudo inicializar push');
@@ -29,21 +30,19 @@ export class PushFalso implements Push {
   }
 
   alMensaje(fn: (mensaje: MensajePush) => void): () => void {
-    this.oyentesMensaje.add(fn);
-    return () => this.oyentesMensaje.delete(fn);
+    return this.oyentesMensaje.agregar(fn);
   }
 
   alRenovarToken(fn: (token: string) => void): () => void {
-    this.oyentesToken.add(fn);
-    return () => this.oyentesToken.delete(fn);
+    return this.oyentesToken.agregar(fn);
   }
 
   emitir(datos: Record<string, string>, titulo: string | null = null, cuerpo: string | null = null): void {
-    for (const fn of [...this.oyentesMensaje]) fn({ datos, titulo, cuerpo });
+    this.oyentesMensaje.emitir({ datos, titulo, cuerpo });
   }
 
   renovar(token: string): void {
     this.tokenActual = token;
-    for (const fn of [...this.oyentesToken]) fn(token);
+    this.oyentesToken.emitir(token);
   }
 }

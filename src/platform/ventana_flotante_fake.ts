@@ -1,3 +1,4 @@
+import { Oyentes } from './oyentes';
 import type { DatosFlotante, OpcionesVentanaFlotante, VentanaFlotante } from './ventana_flotante';
 
 /**
@@ -14,7 +15,7 @@ export class VentanaFlotanteFalsa implements VentanaFlotante {
   aperturas = 0;
   readonly mostradas: OpcionesVentanaFlotante[] = [];
   readonly enviados: DatosFlotante[] = [];
-  private readonly oyentes = new Set<(datos: unknown) => void>();
+  private readonly oyentes = new Oyentes<unknown>();
 
   async tienePermiso(): Promise<boolean> {
     return this.permiso;
@@ -46,8 +47,7 @@ export class VentanaFlotanteFalsa implements VentanaFlotante {
   }
 
   escucharDatos(fn: (datos: unknown) => void): () => void {
-    this.oyentes.add(fn);
-    return () => this.oyentes.delete(fn);
+    return this.oyentes.agregar(fn);
   }
 
   async abrirApp(): Promise<string | null> {
@@ -57,6 +57,6 @@ export class VentanaFlotanteFalsa implements VentanaFlotante {
 
   /** Delivers any value to the overlay's listeners, as if the main app had sent it. */
   entregar(datos: unknown): void {
-    for (const fn of [...this.oyentes]) fn(datos);
+    this.oyentes.emitir(datos);
   }
 }
