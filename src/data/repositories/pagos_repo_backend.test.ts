@@ -11,7 +11,7 @@ import { PagosRepo } from './pagos_repo';
 import { ParamsRepo } from './params_repo';
 import { PromosRepo } from './promos_repo';
 import { RideRepo } from './ride_repo';
-import { type BackendDePrueba, backendDePrueba, seguir, usuarios } from './test_backend';
+import { type BackendDePrueba, backendDePrueba, pedirViajeDePrueba, seguir, usuarios } from './test_backend';
 import { WalletRepo } from './wallet_repo';
 
 let backend: BackendDePrueba;
@@ -26,15 +26,7 @@ const esperar = (f: () => void) => vi.waitFor(f, { timeout: 10_000, interval: 20
 async function viajeTerminado(): Promise<string> {
   const pasajero = new RideRepo(await backend.cliente('ana'));
   const conductor = new RideRepo(await backend.cliente('sedan'));
-  await backend.dueno('update drivers set ubicacion_actualizada = now() where lat is not null');
-  const id = await pasajero.pedirViaje(
-    RideRepo.paramsPedido({
-      origen: new Punto(9.656, -82.7536, 'Parque'),
-      destino: new Punto(9.6446, -82.727, 'Cocles'),
-      metodoPago: MetodoPago.sinpe,
-      tipoVehiculo: TipoVehiculo.sedan,
-    }),
-  );
+  const id = await pedirViajeDePrueba(backend, pasajero, { metodoPago: MetodoPago.sinpe });
   await conductor.responderOferta(id, true);
   await conductor.avanzarViaje(id, EstadoViaje.conductorEnCamino);
   await conductor.avanzarViaje(id, EstadoViaje.conductorLlego);

@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { EstadoViaje } from '../models/estado_viaje';
-import { MetodoPago } from '../models/metodo_pago';
 import { Punto } from '../models/punto';
 import { TipoVehiculo } from '../models/tipo_vehiculo';
-import { RideRepo } from './ride_repo';
-import { type BackendDePrueba, backendDePrueba, seguir, usuarios } from './test_backend';
+import { type Pedido, RideRepo } from './ride_repo';
+import {
+  type BackendDePrueba,
+  backendDePrueba,
+  pedidoDePrueba,
+  pedirViajeDePrueba,
+  seguir,
+  usuarios,
+} from './test_backend';
 
 let backend: BackendDePrueba;
 let pasajero: RideRepo;
@@ -23,20 +29,8 @@ afterAll(() => backend?.cerrar());
 
 const esperar = (f: () => void) => vi.waitFor(f, { timeout: 10_000, interval: 20 });
 
-async function pedir(extra = {}): Promise<string> {
-  await backend.dueno('update drivers set ubicacion_actualizada = now() where lat is not null');
-  return pasajero.pedirViaje(
-    RideRepo.paramsPedido({
-      origen: new Punto(9.656, -82.7536, 'Parque'),
-      destino: new Punto(9.6446, -82.727, 'Cocles'),
-      metodoPago: MetodoPago.efectivo,
-      tipoVehiculo: TipoVehiculo.sedan,
-      distanciaM: 5000,
-      duracionS: 600,
-      ...extra,
-    }),
-  );
-}
+const pedir = (extra: Partial<Pedido> = {}) =>
+  pedirViajeDePrueba(backend, pasajero, { distanciaM: 5000, duracionS: 600, ...extra });
 
 describe('a trip through the ride repository', () => {
   it('is requested, offered, accepted, driven and ended, seen on both sides live', async () => {
@@ -164,12 +158,7 @@ describe('a trip through the ride repository', () => {
     const programados = seguir(pasajero.misProgramados(usuarios.ana.id));
     await esperar(() => expect(programados.valores).toEqual([[]]));
     const hora = new Date(Date.now() + 2 * 3600_000);
-    const pedido = RideRepo.paramsPedido({
-      origen: new Punto(9.656, -82.7536, 'Parque'),
-      destino: new Punto(9.6446, -82.727, 'Cocles'),
-      metodoPago: MetodoPago.efectivo,
-      tipoVehiculo: TipoVehiculo.moto,
-    });
+    const pedido = RideRepo.paramsPedido(pedidoDePrueba({ tipoVehiculo: TipoVehiculo.moto }));
     await pasajero.programarViaje(hora, pedido, 'Parque → Cocles');
     await esperar(() => expect(programados.ultimo()?.[0]?.resumen).toBe('Parque → Cocles'));
     expect(programados.ultimo()?.[0].hora).toEqual(hora);

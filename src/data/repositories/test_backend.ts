@@ -5,7 +5,11 @@ import { crearManejadorFunciones } from '../../../backend/functions';
 import { createGateway, type Gateway } from '../../../backend/gateway';
 import type { MensajePush } from '../../../backend/push';
 import { storageHandler } from '../../../backend/storage';
+import { MetodoPago } from '../models/metodo_pago';
+import { Punto } from '../models/punto';
+import { TipoVehiculo } from '../models/tipo_vehiculo';
 import type { Flujo } from './lista_en_vivo';
+import { type Pedido, RideRepo } from './ride_repo';
 
 /** The password of every seeded account. */
 export const claveDemo = 'tolka1234';
@@ -88,6 +92,25 @@ export async function backendDePrueba(): Promise<BackendDePrueba> {
       await gw.close();
     },
   };
+}
+
+/** A trip request from the park to Cocles: a sedan paid in cash unless `cambios` say otherwise. */
+export const pedidoDePrueba = (cambios: Partial<Pedido> = {}): Pedido => ({
+  origen: new Punto(9.656, -82.7536, 'Parque'),
+  destino: new Punto(9.6446, -82.727, 'Cocles'),
+  metodoPago: MetodoPago.efectivo,
+  tipoVehiculo: TipoVehiculo.sedan,
+  ...cambios,
+});
+
+/** Requests `pedidoDePrueba(cambios)` as `pasajero` with every placed driver's position fresh; the trip's id. */
+export async function pedirViajeDePrueba(
+  backend: BackendDePrueba,
+  pasajero: RideRepo,
+  cambios: Partial<Pedido> = {},
+): Promise<string> {
+  await backend.dueno('update drivers set ubicacion_actualizada = now() where lat is not null');
+  return pasajero.pedirViaje(RideRepo.paramsPedido(pedidoDePrueba(cambios)));
 }
 
 /** Collects a stream's emissions until closed. */
