@@ -12,6 +12,15 @@ export const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const badRequest = (message: string, details: string | null = null) =>
   new ApiError(400, 'PGRST100', message, details);
 
+/** The answer to an `application/vnd.pgrst.object+json` request whose result is not one row. */
+const notOneRow = (n: number) =>
+  new ApiError(
+    406,
+    'PGRST116',
+    'JSON object requested, multiple (or no) rows returned',
+    `The result contains ${n} rows`,
+  );
+
 /** SQL text with its `$n` values. */
 class Sql {
   readonly params: unknown[] = [];
@@ -266,14 +275,7 @@ class TableQuery {
         );
         total = c.rows[0].n;
       }
-      if (single && n !== 1) {
-        throw new ApiError(
-          406,
-          'PGRST116',
-          'JSON object requested, multiple (or no) rows returned',
-          `The result contains ${n} rows`,
-        );
-      }
+      if (single && n !== 1) throw notOneRow(n);
       const headers: Record<string, string> = {
         'content-type': single
           ? 'application/vnd.pgrst.object+json; charset=utf-8'
@@ -405,14 +407,7 @@ async function callFunction(
     const r = await tx.query<{ body: string; n?: number }>(query, sql.params);
     if (fn.shape === 'void') return { status: 204 };
     const n = r.rows[0]?.n;
-    if (n !== undefined && n !== 1) {
-      throw new ApiError(
-        406,
-        'PGRST116',
-        'JSON object requested, multiple (or no) rows returned',
-        `The result contains ${n} rows`,
-      );
-    }
+    if (n !== undefined && n !== 1) throw notOneRow(n);
     return {
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },
