@@ -164,25 +164,15 @@ async function listar(req: GatewayRequest, db: Db, claims: Claims, bucket: strin
     const corte = resto.indexOf('/');
     const nombre = corte < 0 ? resto : resto.slice(0, corte);
     if (op.search && !nombre.startsWith(op.search)) continue;
-    if (corte >= 0) {
-      entradas.set(nombre, {
-        name: nombre,
-        id: null,
-        updated_at: null,
-        created_at: null,
-        last_accessed_at: null,
-        metadata: null,
-      });
-    } else {
-      entradas.set(nombre, {
-        name: nombre,
-        id: f.id,
-        updated_at: f.updated_at,
-        created_at: f.created_at,
-        last_accessed_at: f.updated_at,
-        metadata: f.metadata,
-      });
-    }
+    const archivo = corte < 0 ? f : null;
+    entradas.set(nombre, {
+      name: nombre,
+      id: archivo?.id ?? null,
+      updated_at: archivo?.updated_at ?? null,
+      created_at: archivo?.created_at ?? null,
+      last_accessed_at: archivo?.updated_at ?? null,
+      metadata: archivo?.metadata ?? null,
+    });
   }
   const columna = ['name', 'created_at', 'updated_at'].includes(op.sortBy?.column ?? '')
     ? op.sortBy!.column!
