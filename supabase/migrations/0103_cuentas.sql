@@ -105,18 +105,19 @@ create function public.admin_suspender_usuario(p_uid text, p_suspender boolean) 
 language plpgsql security definer
 set search_path = public, pg_temp
 as $$
+declare
+  v_uid uuid := public.uuid_de(p_uid);
 begin
   perform public.exigir_admin();
-  if public.uuid_de(p_uid) = auth.uid() then
+  if v_uid = auth.uid() then
     raise exception 'No podés suspenderte a vos mismo.';
   end if;
-  update profiles set estado = case when p_suspender then 'suspendido' else 'activo' end
-   where id = public.uuid_de(p_uid);
+  update profiles set estado = case when p_suspender then 'suspendido' else 'activo' end where id = v_uid;
   if not found then
     raise exception 'No encontramos a esa persona.';
   end if;
   if p_suspender then
-    update drivers set en_linea = false where id = public.uuid_de(p_uid);
+    update drivers set en_linea = false where id = v_uid;
   end if;
 end $$;
 
