@@ -8,22 +8,9 @@ export { L10nEs } from './l10n_es';
 
 export type Idioma = 'en' | 'es';
 
-/** Replaced language codes, mapped to their current form. */
-const CODIGOS_REEMPLAZADOS: Record<string, string> = { in: 'id', iw: 'he', ji: 'yi', jw: 'jv', mo: 'ro' };
-
-export function codigoActual(codigo: string): string {
-  const c = codigo.toLowerCase();
-  return CODIGOS_REEMPLAZADOS[c] ?? c;
-}
-
 /** The app's language for the phone's preferred language tag: English or Spanish, Spanish by default. */
-export function elegirIdioma(
-  preferido: string | null | undefined,
-  soportados: readonly Idioma[] = ['en', 'es'],
-): Idioma {
-  if (!preferido) return 'es';
-  const codigo = codigoActual(preferido.split(/[-_]/)[0]);
-  return soportados.find((s) => codigoActual(s) === codigo) ?? 'es';
+export function elegirIdioma(preferido: string | null | undefined): Idioma {
+  return preferido?.split(/[-_]/)[0].toLowerCase() === 'en' ? 'en' : 'es';
 }
 
 export function lookupL10n(idioma: Idioma): L10n {
