@@ -1,21 +1,8 @@
 import { redondear } from './redondear';
 import { boolOr, intOr, optReal, type Row } from './row';
 
-interface Campos {
-  base: number;
-  porKm: number;
-  porMin: number;
-  tarifaMinima: number;
-  factor: number;
-  multiplicadorActivo: boolean;
-  recargoNocturnoPct: number;
-  factorLluvia: number;
-  factorDemanda: number;
-  redondeo: number;
-}
-
 /** The fare rates of one vehicle category with the global factors; `estimar` is the shown price. */
-export class ParametrosTarifa implements Campos {
+export class ParametrosTarifa {
   readonly base: number;
   readonly porKm: number;
   readonly porMin: number;
@@ -27,7 +14,7 @@ export class ParametrosTarifa implements Campos {
   readonly factorDemanda: number;
   readonly redondeo: number;
 
-  constructor(c: Partial<Campos> = {}) {
+  constructor(c: Campos = {}) {
     this.base = c.base ?? 700;
     this.porKm = c.porKm ?? 450;
     this.porMin = c.porMin ?? 35;
@@ -90,3 +77,8 @@ export class ParametrosTarifa implements Campos {
     return this.redondeo > 1 ? redondear(valor / this.redondeo) * this.redondeo : redondear(valor);
   }
 }
+
+type Derivados = 'conBase' | 'conFactorDemanda' | 'conFactorLluvia' | 'demandaAplica' | 'estimar';
+
+/** Fields of new parameters; every one falls back to its default. */
+type Campos = Partial<Omit<ParametrosTarifa, Derivados>>;
