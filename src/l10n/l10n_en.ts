@@ -34,7 +34,7 @@ export const L10nEn: L10n = {
   probarAlertaAviso:
     'The alert sounds in 6 seconds: switch to another app now (Waze, Maps, the home screen) to see how the trip appears.',
   contrasenaActualizada: 'Password updated successfully.',
-  // Start-up, sign-in and the pages still to come
+  // Placeholder page, sign-in, roles and page titles
   prontoTexto: 'This screen is coming soon.',
   cerrarSesion: 'Sign out',
   correo: 'Email',

@@ -38,9 +38,9 @@ export const L10nEs = {
   probarAlertaViaje: 'Probar alerta de viaje',
   probarAlertaAviso:
     'En 6 segundos suena la alerta: pasá ya a otra app (Waze, Maps, el inicio) para ver cómo te aparece el viaje.',
-  // Password reset (shell side)
+  // Password reset
   contrasenaActualizada: 'Contraseña actualizada correctamente.',
-  // Start-up, sign-in and the pages still to come
+  // Placeholder page, sign-in, roles and page titles
   prontoTexto: 'Esta pantalla llega pronto.',
   cerrarSesion: 'Cerrar sesión',
   correo: 'Correo',
