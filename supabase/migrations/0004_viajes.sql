@@ -358,7 +358,6 @@ declare
   previo_lng double precision;
   parada jsonb;
   id_viaje uuid;
-  i integer;
 begin
   select * into perfil from profiles where id = p_pasajero for update;
   if not found then
@@ -409,6 +408,9 @@ begin
     raise exception 'Las paradas no son válidas.';
   end if;
   n_paradas := jsonb_array_length(paradas);
+  -- straight line through every point: the least a street route can measure
+  previo_lat := o_lat;
+  previo_lng := o_lng;
   if n_paradas > 0 then
     if not coalesce((cfg_paradas ->> 'activo')::boolean, false) then
       raise exception 'Las paradas no están disponibles.';
@@ -416,26 +418,19 @@ begin
     if n_paradas > tolka_entero(cfg_paradas, 'max', 3) then
       raise exception 'Podés agregar hasta % paradas.', tolka_entero(cfg_paradas, 'max', 3);
     end if;
-    for i in 0 .. n_paradas - 1 loop
-      parada := paradas -> i;
+    for parada in select value from jsonb_array_elements(paradas) loop
       if coalesce(jsonb_typeof(parada -> 'lat'), '') <> 'number'
          or coalesce(jsonb_typeof(parada -> 'lng'), '') <> 'number'
          or abs((parada ->> 'lat')::double precision) > 90 or abs((parada ->> 'lng')::double precision) > 180 then
         raise exception 'Las paradas no son válidas.';
       end if;
+      recta := recta + tolka_distancia_m(previo_lat, previo_lng, (parada ->> 'lat')::double precision,
+        (parada ->> 'lng')::double precision);
+      previo_lat := (parada ->> 'lat')::double precision;
+      previo_lng := (parada ->> 'lng')::double precision;
     end loop;
     cargo_paradas := n_paradas * tolka_entero(cfg_paradas, 'cargo_por_parada', 0)::integer;
   end if;
-
-  -- straight line through every point: the least a street route can measure
-  previo_lat := o_lat;
-  previo_lng := o_lng;
-  for parada in select value from jsonb_array_elements(paradas) loop
-    recta := recta + tolka_distancia_m(previo_lat, previo_lng, (parada ->> 'lat')::double precision,
-      (parada ->> 'lng')::double precision);
-    previo_lat := (parada ->> 'lat')::double precision;
-    previo_lng := (parada ->> 'lng')::double precision;
-  end loop;
   recta := recta + tolka_distancia_m(previo_lat, previo_lng, d_lat, d_lng);
 
   metros := greatest(coalesce((p ->> 'p_distancia_m')::double precision, recta), recta);
