@@ -53,21 +53,23 @@ export class CalificacionRepo {
   }
 
   async estado(rideId: string, uid: string): Promise<EstadoCalificacion> {
-    const { data: calificaciones } = await this.client
-      .from('ratings')
-      .select('id')
-      .eq('ride_id', rideId)
-      .eq('de_uid', uid)
-      .limit(1)
-      .throwOnError();
-    const { data: omision } = await this.client
-      .from('rating_skips')
-      .select('*')
-      .eq('ride_id', rideId)
-      .eq('de_uid', uid)
-      .limit(1)
-      .maybeSingle()
-      .throwOnError();
+    const [{ data: calificaciones }, { data: omision }] = await Promise.all([
+      this.client
+        .from('ratings')
+        .select('id')
+        .eq('ride_id', rideId)
+        .eq('de_uid', uid)
+        .limit(1)
+        .throwOnError(),
+      this.client
+        .from('rating_skips')
+        .select('*')
+        .eq('ride_id', rideId)
+        .eq('de_uid', uid)
+        .limit(1)
+        .maybeSingle()
+        .throwOnError(),
+    ]);
     return {
       calificado: calificaciones.length > 0,
       omisiones: omision === null ? 0 : (optInt(asRow(omision), 'veces') ?? 1),
@@ -113,19 +115,21 @@ export class CalificacionRepo {
     for (const f of filas) {
       for (const uid of [f.de_uid, f.para_uid]) if (typeof uid === 'string') uids.add(uid);
     }
-    const { data: perfiles } = await this.client
-      .from('profiles')
-      .select('id, nombre, telefono')
-      .in('id', [...uids])
-      .throwOnError();
-    const { data: descargos } = await this.client
-      .from('rating_descargos')
-      .select('rating_id, texto')
-      .in(
-        'rating_id',
-        filas.map((f) => f.id as string),
-      )
-      .throwOnError();
+    const [{ data: perfiles }, { data: descargos }] = await Promise.all([
+      this.client
+        .from('profiles')
+        .select('id, nombre, telefono')
+        .in('id', [...uids])
+        .throwOnError(),
+      this.client
+        .from('rating_descargos')
+        .select('rating_id, texto')
+        .in(
+          'rating_id',
+          filas.map((f) => f.id as string),
+        )
+        .throwOnError(),
+    ]);
 
     const porUid = new Map<string, PerfilBreve>();
     for (const p of perfiles as Row[]) {
