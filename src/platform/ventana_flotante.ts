@@ -73,12 +73,16 @@ export function crearVentanaFlotanteNavegador({
   let ultimos: DatosFlotante | null = null;
   const enviar = (m: MensajeOverlay) => canal.postMessage(m);
 
-  const cerrarLocal = () => {
-    const p = pip;
+  const olvidar = () => {
     pip = null;
-    marco?.remove();
     marco = null;
     ultimos = null;
+  };
+
+  const cerrarLocal = () => {
+    const p = pip;
+    marco?.remove();
+    olvidar();
     p?.close();
   };
 
@@ -111,11 +115,7 @@ export function crearVentanaFlotanteNavegador({
       pip = ventana;
       marco = nuevoMarco(ventana.document, null);
       ventana.addEventListener('pagehide', () => {
-        if (pip === ventana) {
-          pip = null;
-          marco = null;
-          ultimos = null;
-        }
+        if (pip === ventana) olvidar();
       });
       return true;
     } catch {
