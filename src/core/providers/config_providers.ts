@@ -239,7 +239,7 @@ export const avisoSinSenalProvider = periodicProvider(
 // ── maintenance and the published version ──
 
 /** The maintenance switch of a `valor` object, or of nothing. */
-export function mantenimientoDesdeValor(valor?: Row | null): EstadoMantenimiento {
+function mantenimientoDesdeValor(valor?: Row | null): EstadoMantenimiento {
   const crudo = valor?.mensaje;
   const mensaje: Record<string, string> = {};
   if (crudo !== null && typeof crudo === 'object' && !Array.isArray(crudo)) {

@@ -9,7 +9,7 @@ import { puedeAnimar } from './movimiento';
 
 const AMBAR = '#D9913F';
 const OSCURO = '#1A1406';
-export const TIRA_MS = 250;
+const TIRA_MS = 250;
 
 /** An amber strip above the app while the phone has no network connection. */
 export function AvisoSinConexion({ children }: { children: ReactNode }) {

@@ -2,8 +2,8 @@ import { Box } from '@mui/material';
 import { type Key, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { animar, EASE_IN_CUBIC, EASE_OUT_CUBIC } from './movimiento';
 
-export const ENTRA_MS = 320;
-export const SALE_MS = 220;
+const ENTRA_MS = 320;
+const SALE_MS = 220;
 
 interface Saliente {
   id: number;

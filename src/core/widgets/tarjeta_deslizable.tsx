@@ -4,7 +4,7 @@ import { colores } from '../theme/tolka_theme';
 import { animar, EASE_OUT_CUBIC } from './movimiento';
 import { useTamano } from './use_tamano';
 
-export const ENTRADA_MS = 520;
+const ENTRADA_MS = 520;
 /** Movement before a press becomes a drag of the sheet rather than a tap. */
 const UMBRAL_PX = 4;
 
