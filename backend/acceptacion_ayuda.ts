@@ -1,11 +1,8 @@
-import {
-  createClient,
-  type RealtimePostgresChangesPayload,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
 import { templateImage } from './db';
 import { createGateway, type Gateway } from './gateway';
+import { entregado } from './test_gateway';
 
 /** Fixed ids of the seeded accounts, plus `lejano`: an approved sedan driver farther from the town centre. */
 export const ids = {
@@ -33,8 +30,6 @@ export const PEDIDO = {
   p_distancia_m: 5000,
   p_duracion_s: 600,
 };
-
-export type Cambio = RealtimePostgresChangesPayload<Record<string, any>>;
 
 /** The seeded backend of one test file: started in its `beforeAll`, closed in its `afterAll`. */
 export class BackendDeArchivo {
@@ -108,27 +103,7 @@ export class BackendDeArchivo {
   }
 
   /** Waits until every change so far has reached the subscribers. */
-  async entregado(): Promise<void> {
-    await this.gw.settled();
-    await new Promise((r) => setTimeout(r, 10));
+  entregado(): Promise<void> {
+    return entregado(this.gw);
   }
-}
-
-/** Subscribes to the table's changes (optionally `col=eq.value`); resolves once joined, collecting what arrives. */
-export async function escuchar(client: SupabaseClient, tabla: string, filtro?: string) {
-  const cambios: Cambio[] = [];
-  const canal = client.channel(`${tabla}-${Math.random()}`);
-  await new Promise<void>((resolve, reject) => {
-    canal
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: tabla, ...(filtro ? { filter: filtro } : {}) },
-        (p) => cambios.push(p as Cambio),
-      )
-      .subscribe((estado, error) => {
-        if (estado === 'SUBSCRIBED') resolve();
-        else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT') reject(error ?? new Error(estado));
-      });
-  });
-  return { cambios, canal };
 }

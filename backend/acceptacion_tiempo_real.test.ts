@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackendDeArchivo, escuchar, ids, PEDIDO } from './acceptacion_ayuda';
+import { BackendDeArchivo, ids, PEDIDO } from './acceptacion_ayuda';
+import { escuchar } from './test_gateway';
 
 const { ana, luis, moto, sedan } = ids;
 

@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendDeArchivo, escuchar, ids, PEDIDO } from './acceptacion_ayuda';
+import { BackendDeArchivo, ids, PEDIDO } from './acceptacion_ayuda';
+import { escuchar } from './test_gateway';
 
 const b = BackendDeArchivo.abrir();
 let ana: SupabaseClient;

@@ -1,12 +1,10 @@
-import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Gateway } from './gateway';
-import { clientOf, startTestGateway } from './test_gateway';
+import { type Cambio, clientOf, entregado, escuchar, startTestGateway } from './test_gateway';
 
 const A = '0000000a-0000-4000-8000-000000000001';
 const B = '0000000b-0000-4000-8000-000000000002';
-
-type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
 
 let gw: Gateway;
 let a: SupabaseClient;
@@ -25,65 +23,42 @@ afterAll(async () => {
   await gw.close();
 });
 
-/** Subscribes to `notas` with `filter`; resolves once joined, collecting what arrives. */
-async function watch(client: SupabaseClient, filter?: string) {
-  const got: Change[] = [];
-  const channel = client.channel(`notas-${Math.random()}`);
-  await new Promise<void>((resolve, reject) => {
-    channel
-      .on(
-        'postgres_changes',
-        { event: '*', schema: 'public', table: 'notas', ...(filter ? { filter } : {}) },
-        (p) => got.push(p as Change),
-      )
-      .subscribe((status, err) => {
-        if (status === 'SUBSCRIBED') resolve();
-        else if (status === 'CHANNEL_ERROR') reject(err);
-      });
-  });
-  return { got, channel };
-}
-
-/** Lets every change so far reach the clients. */
-async function delivered() {
-  await gw.settled();
-  await new Promise((r) => setTimeout(r, 10));
-}
-
 const owner = (sql: string, params: unknown[] = []) => gw.db.asOwner((tx) => tx.query(sql, params));
 
 describe('postgres_changes', () => {
   it('reaches only subscribers whose filter matches and who may read the row', async () => {
-    const mine = await watch(a, `owner=eq.${A}`);
-    const all = await watch(a);
-    const otherFilter = await watch(a, `owner=eq.${B}`);
-    const notAllowed = await watch(b, `owner=eq.${A}`);
+    const mine = await escuchar(a, 'notas', `owner=eq.${A}`);
+    const all = await escuchar(a, 'notas');
+    const otherFilter = await escuchar(a, 'notas', `owner=eq.${B}`);
+    const notAllowed = await escuchar(b, 'notas', `owner=eq.${A}`);
 
     const { data } = await a.from('notas').insert({ texto: 'viva', n: 1 }).select('id').single();
     await a.from('notas').update({ n: 2 }).eq('id', data?.id);
-    await delivered();
+    await entregado(gw);
 
-    expect(mine.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
-    expect(mine.got[1].new).toMatchObject({ id: data?.id, texto: 'viva', n: 2, owner: A });
-    expect(all.got.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
-    expect(otherFilter.got).toEqual([]);
-    expect(notAllowed.got).toEqual([]);
+    expect(mine.cambios.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
+    expect(mine.cambios[1].new).toMatchObject({ id: data?.id, texto: 'viva', n: 2, owner: A });
+    expect(all.cambios.map((c) => c.eventType)).toEqual(['INSERT', 'UPDATE']);
+    expect(otherFilter.cambios).toEqual([]);
+    expect(notAllowed.cambios).toEqual([]);
 
     await a.from('notas').delete().eq('id', data?.id);
-    await delivered();
-    expect(mine.got[2]).toMatchObject({ eventType: 'DELETE', old: { id: data?.id } });
+    await entregado(gw);
+    expect(mine.cambios[2]).toMatchObject({ eventType: 'DELETE', old: { id: data?.id } });
     // a delete carries only the key, whoever matched the filter
-    expect(notAllowed.got).toEqual([expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } })]);
+    expect(notAllowed.cambios).toEqual([
+      expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } }),
+    ]);
   });
 
   it('a row given to another user leaves the first as a delete of its key and reaches the second', async () => {
     const { data } = await a.from('notas').insert({ texto: 'pasa', n: 1 }).select('id').single();
-    const first = await watch(a, `owner=eq.${A}`);
-    const second = await watch(b, `owner=eq.${B}`);
+    const first = await escuchar(a, 'notas', `owner=eq.${A}`);
+    const second = await escuchar(b, 'notas', `owner=eq.${B}`);
     await owner('update public.notas set owner = $1 where id = $2', [B, data?.id]);
-    await delivered();
-    expect(first.got).toEqual([expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } })]);
-    expect(second.got).toEqual([
+    await entregado(gw);
+    expect(first.cambios).toEqual([expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } })]);
+    expect(second.cambios).toEqual([
       expect.objectContaining({
         eventType: 'UPDATE',
         new: expect.objectContaining({ texto: 'pasa', owner: B }),
@@ -94,15 +69,15 @@ describe('postgres_changes', () => {
   it('follows a new access token on the channel', async () => {
     const c = await clientOf(gw);
     clients.push(c);
-    const w = await watch(c, `owner=eq.${A}`);
+    const w = await escuchar(c, 'notas', `owner=eq.${A}`);
     await a.from('notas').insert({ texto: 'antes', n: 1 });
-    await delivered();
-    expect(w.got).toEqual([]);
+    await entregado(gw);
+    expect(w.cambios).toEqual([]);
     await c.realtime.setAuth(await gw.signToken({ role: 'authenticated', sub: A }));
-    await delivered();
+    await entregado(gw);
     await a.from('notas').insert({ texto: 'después', n: 1 });
     await vi.waitFor(() =>
-      expect(w.got.map((g) => g.new)).toEqual([expect.objectContaining({ texto: 'después' })]),
+      expect(w.cambios.map((g) => g.new)).toEqual([expect.objectContaining({ texto: 'después' })]),
     );
   });
 
@@ -126,18 +101,18 @@ describe('postgres_changes', () => {
   it('a subscriber that reconnects gets changes again and can re-read the rows', async () => {
     const c = await clientOf(gw, await gw.signToken({ role: 'authenticated', sub: A }));
     clients.push(c);
-    const w = await watch(c, `owner=eq.${A}`);
+    const w = await escuchar(c, 'notas', `owner=eq.${A}`);
     c.realtime.disconnect();
     await a.from('notas').insert({ texto: 'mientras', n: 7 });
-    await delivered();
-    expect(w.got).toEqual([]);
+    await entregado(gw);
+    expect(w.cambios).toEqual([]);
 
-    await c.removeChannel(w.channel);
-    const again = await watch(c, `owner=eq.${A}`);
+    await c.removeChannel(w.canal);
+    const again = await escuchar(c, 'notas', `owner=eq.${A}`);
     const reread = await c.from('notas').select('texto').eq('texto', 'mientras');
     expect(reread.data).toEqual([{ texto: 'mientras' }]);
     await a.from('notas').update({ n: 8 }).eq('texto', 'mientras');
-    await vi.waitFor(() => expect(again.got.map((g) => g.eventType)).toEqual(['UPDATE']));
+    await vi.waitFor(() => expect(again.cambios.map((g) => g.eventType)).toEqual(['UPDATE']));
   });
 });
 
@@ -192,11 +167,11 @@ describe('websocket over a real port', () => {
         auth: { persistSession: false },
       });
       await c.realtime.setAuth(token);
-      const got: Change[] = [];
+      const got: Cambio[] = [];
       await new Promise<void>((resolve) => {
         c.channel('tcp')
           .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'notas' }, (p) =>
-            got.push(p as Change),
+            got.push(p as Cambio),
           )
           .subscribe((s) => s === 'SUBSCRIBED' && resolve());
       });

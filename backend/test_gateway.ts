@@ -1,4 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimePostgresChangesPayload,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { templateImage } from './db';
 import { createGateway, type Gateway, type GatewayOptions } from './gateway';
 
@@ -59,4 +63,31 @@ export async function clientOf(gw: Gateway, token?: string): Promise<SupabaseCli
   });
   if (token) await client.realtime.setAuth(token);
   return client;
+}
+
+export type Cambio = RealtimePostgresChangesPayload<Record<string, any>>;
+
+/** Subscribes to the table's changes (optionally `col=eq.value`); resolves once joined, collecting what arrives. */
+export async function escuchar(client: SupabaseClient, tabla: string, filtro?: string) {
+  const cambios: Cambio[] = [];
+  const canal = client.channel(`${tabla}-${Math.random()}`);
+  await new Promise<void>((resolve, reject) => {
+    canal
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: tabla, ...(filtro ? { filter: filtro } : {}) },
+        (p) => cambios.push(p as Cambio),
+      )
+      .subscribe((estado, error) => {
+        if (estado === 'SUBSCRIBED') resolve();
+        else if (estado === 'CHANNEL_ERROR' || estado === 'TIMED_OUT') reject(error ?? new Error(estado));
+      });
+  });
+  return { cambios, canal };
+}
+
+/** Waits until every change so far has reached the subscribers. */
+export async function entregado(gw: Gateway): Promise<void> {
+  await gw.settled();
+  await new Promise((r) => setTimeout(r, 10));
 }
