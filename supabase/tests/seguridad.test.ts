@@ -7,18 +7,18 @@ const nuevo = '00000000-0000-4000-8000-000000000098';
 
 const anonimo: Quien = { sub: nuevo, role: 'authenticated', is_anonymous: true };
 
+// a sedan trip request from the centre to Cocles
+const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
+  p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
+  p_tipo_vehiculo => 'sedan')`;
+
 const db = BaseDePrueba.deArchivo();
 let viaje: string;
 
 beforeAll(async () => {
   await db.dueno(`insert into auth.users (id, email) values ('${nuevo}', 'nuevo@tolka.test')`);
   await db.conductoresFrescos();
-  const [r] = await db.como(
-    ana,
-    `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
-       p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '',
-       p_metodo_pago => 'efectivo', p_tipo_vehiculo => 'sedan') as id`,
-  );
+  const [r] = await db.como(ana, `${PEDIR} as id`);
   viaje = r.id;
   await db.como(sedan, 'select responder_oferta(p_ride => $1, p_aceptar => true)', [viaje]);
 });
@@ -244,10 +244,6 @@ describe('row access: what the flows need', () => {
 });
 
 describe('refusals reach the phone as readable messages', () => {
-  const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
-    p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
-    p_tipo_vehiculo => 'sedan')`;
-
   const PARADA = PEDIR.replace(
     "p_tipo_vehiculo => 'sedan'",
     `p_tipo_vehiculo => 'sedan', p_paradas => '[{"lat": 9.65, "lng": -82.74, "ref": ""}]'`,
