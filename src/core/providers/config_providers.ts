@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { EstadoLluvia } from '../../data/models/estado_lluvia';
 import { ParametrosTarifa } from '../../data/models/parametros_tarifa';
-import { asRow, boolOr, intOr, listOr, optInt, type Row } from '../../data/models/row';
+import { asRow, boolOr, esMapa, intOr, listOr, optInt, type Row } from '../../data/models/row';
 import type { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import { ZonaEspecial } from '../../data/models/zona_especial';
 import { ZonaTarifa } from '../../data/models/zona_tarifa';
@@ -242,7 +242,7 @@ export const avisoSinSenalProvider = periodicProvider(
 function mantenimientoDesdeValor(valor?: Row | null): EstadoMantenimiento {
   const crudo = valor?.mensaje;
   const mensaje: Record<string, string> = {};
-  if (crudo !== null && typeof crudo === 'object' && !Array.isArray(crudo)) {
+  if (esMapa(crudo)) {
     for (const [idioma, texto] of Object.entries(crudo)) {
       if (typeof texto === 'string') mensaje[idioma] = texto.trim();
     }

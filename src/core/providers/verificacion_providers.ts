@@ -1,3 +1,4 @@
+import { esMapa } from '../../data/models/row';
 import { futureProvider } from '../state';
 import { conRespaldo, leerValor } from './lectura_params';
 import { documentosRepoProvider, rideRepoProvider, supabaseProvider } from './repo_providers';
@@ -10,8 +11,7 @@ export const verificacionConfigProvider = futureProvider(
     const client = ref.watch(supabaseProvider);
     return conRespaldo('verificacion', 'sin configuración', VerificacionConfig.vacia, async () => {
       const valor = await leerValor(client, 'verificacion');
-      const esObjeto = valor !== null && typeof valor === 'object' && !Array.isArray(valor);
-      return esObjeto ? new VerificacionConfig(valor as Record<string, unknown>) : VerificacionConfig.vacia;
+      return esMapa(valor) ? new VerificacionConfig(valor) : VerificacionConfig.vacia;
     });
   },
   { disposable: true },
