@@ -24,8 +24,6 @@ interface Props {
 export function PantallaPronto({ titulo, cerrarSesion = false, alVolver, inicio, children }: Props) {
   const l10n = useL10n();
   const { hasPageBelow, pop } = useRouter();
-  const container = useContainer();
-  const conSesion = valueOrNull(useWatch(authStateProvider)) !== null;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar>
@@ -44,15 +42,7 @@ export function PantallaPronto({ titulo, cerrarSesion = false, alVolver, inicio,
         {inicio && <Usuario enlaces={inicio} />}
         {children}
         <Typography variant="body2">{l10n.prontoTexto}</Typography>
-        {cerrarSesion && conSesion && (
-          <Button
-            variant="outlined"
-            sx={{ alignSelf: 'flex-start' }}
-            onClick={() => void container.read(authRepoProvider).cerrarSesion()}
-          >
-            {l10n.cerrarSesion}
-          </Button>
-        )}
+        {cerrarSesion && <BotonCerrarSesion />}
       </Box>
     </Box>
   );
@@ -80,5 +70,21 @@ function Usuario({ enlaces }: { enlaces: readonly Enlace[] }) {
         ))}
       </Stack>
     </>
+  );
+}
+
+/** "Cerrar sesión", shown only while signed in. */
+function BotonCerrarSesion() {
+  const l10n = useL10n();
+  const container = useContainer();
+  if (valueOrNull(useWatch(authStateProvider)) === null) return null;
+  return (
+    <Button
+      variant="outlined"
+      sx={{ alignSelf: 'flex-start' }}
+      onClick={() => void container.read(authRepoProvider).cerrarSesion()}
+    >
+      {l10n.cerrarSesion}
+    </Button>
   );
 }
