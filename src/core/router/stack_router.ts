@@ -1,6 +1,6 @@
 import { HistoryMirror } from './history_mirror';
 import { matchPath, normalizeLocation, pathOf } from './path_match';
-import type { EntryBuilder, PageTransition, RouterOptions, StackEntry } from './types';
+import type { EntryBuilder, PageTransition, RouteDef, RouteParams, RouterOptions, StackEntry } from './types';
 
 /** Redirects followed in a row before the location is shown as an error instead. */
 const REDIRECT_LIMIT = 5;
@@ -105,16 +105,7 @@ export class StackRouter {
   }
 
   #routeEntry({ location, looping }: Target): StackEntry {
-    const path = pathOf(location);
-    let found = null;
-    const link = this.options.isLink?.(location) === true;
-    for (const route of looping || link ? [] : this.options.routes) {
-      const params = matchPath(route.path, path);
-      if (params) {
-        found = { route, params };
-        break;
-      }
-    }
+    const found = looping || this.options.isLink?.(location) ? null : this.#match(pathOf(location));
     return {
       key: this.#newKey(),
       kind: 'route',
@@ -124,6 +115,15 @@ export class StackRouter {
       dismissible: true,
       render: found ? () => found.route.build(found.params) : () => this.options.errorPage(location),
     };
+  }
+
+  /** The first route whose pattern `path` matches, with its params. */
+  #match(path: string): { route: RouteDef; params: RouteParams } | null {
+    for (const route of this.options.routes) {
+      const params = matchPath(route.path, path);
+      if (params) return { route, params };
+    }
+    return null;
   }
 
   #open<T>(
