@@ -14,7 +14,8 @@ import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { iniciarServidores } from '../e2e/servidores';
 
-const CLAVE_DEMO = 'tolka1234';
+/** The seeded accounts' password: `TOLKA_CLAVE_DEMO`, as the seed reads it. */
+const CLAVE_DEMO = process.env.TOLKA_CLAVE_DEMO || 'tolka1234';
 const PASAJERO = { correo: 'ana@tolka.test', nombre: 'Ana Mora' };
 
 /** The entry script and the modules it preloads, as listed by the built page. */
