@@ -2,23 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { ErrorDeDatos, reqText } from '../models/row';
 import { ErrorCanal } from './errores';
 import { listaEnVivo, mapFlujo } from './lista_en_vivo';
-import { clienteGrabado } from './test_backend';
-
-function escuchar<T>(flujo: { subscribe(d: (v: T) => void, e: (e: unknown) => void): () => void }) {
-  const datos: T[] = [];
-  const errores: unknown[] = [];
-  const cerrar = flujo.subscribe(
-    (v) => datos.push(v),
-    (e) => errores.push(e),
-  );
-  return { datos, errores, cerrar };
-}
+import { clienteGrabado, seguir } from './test_backend';
 
 describe('listaEnVivo', () => {
   it('reads the ordered, limited list when joined and again after every change', async () => {
     let filas = [{ id: 'a' }];
     const { client, pedidas, canales } = clienteGrabado(() => filas);
-    const l = escuchar(
+    const l = seguir(
       listaEnVivo(client, {
         tabla: 'mensajes_viaje',
         filtro: { columna: 'ride_id', valor: 'v1' },
@@ -36,7 +26,7 @@ describe('listaEnVivo', () => {
     expect(pedidas).toHaveLength(0);
 
     canales[0].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.datos).toEqual([['a']]));
+    await vi.waitFor(() => expect(l.valores).toEqual([['a']]));
     expect(pedidas[0].path).toBe('/mensajes_viaje');
     expect(Object.fromEntries(pedidas[0].query)).toEqual({
       select: '*',
@@ -47,13 +37,13 @@ describe('listaEnVivo', () => {
 
     filas = [{ id: 'b' }, { id: 'a' }];
     canales[0].cambio();
-    await vi.waitFor(() => expect(l.datos).toEqual([['a'], ['b', 'a']]));
+    await vi.waitFor(() => expect(l.valores).toEqual([['a'], ['b', 'a']]));
     expect(l.errores).toEqual([]);
   });
 
   it('asks ascending orders without the empty-last modifier, and no filter when none is given', async () => {
     const { client, pedidas, canales } = clienteGrabado(() => []);
-    escuchar(
+    seguir(
       listaEnVivo(client, {
         tabla: 'ride_paradas',
         orden: [{ columna: 'orden', ascendente: true }],
@@ -69,13 +59,13 @@ describe('listaEnVivo', () => {
   it('makes a row that fails to read the error of that emission only', async () => {
     let filas: object[] = [{ id: 1 }];
     const { client, canales } = clienteGrabado(() => filas);
-    const l = escuchar(listaEnVivo(client, { tabla: 't', leer: (r) => reqText(r, 'id') }));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => reqText(r, 'id') }));
     canales[0].estado('SUBSCRIBED');
     await vi.waitFor(() => expect(l.errores).toHaveLength(1));
     expect(l.errores[0]).toBeInstanceOf(ErrorDeDatos);
     filas = [{ id: 'x' }];
     canales[0].cambio();
-    await vi.waitFor(() => expect(l.datos).toEqual([['x']]));
+    await vi.waitFor(() => expect(l.valores).toEqual([['x']]));
   });
 
   it('reports a failed read', async () => {
@@ -83,7 +73,7 @@ describe('listaEnVivo', () => {
       status: 401,
       json: { code: '42501', message: 'sin permiso' },
     }));
-    const l = escuchar(listaEnVivo(client, { tabla: 't', leer: (r) => r }));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r }));
     canales[0].estado('SUBSCRIBED');
     await vi.waitFor(() => expect(l.errores).toHaveLength(1));
     expect(l.errores[0]).toMatchObject({ message: 'sin permiso' });
@@ -92,30 +82,30 @@ describe('listaEnVivo', () => {
   it('answers a burst of changes with one more read, not one per change', async () => {
     let n = 0;
     const { client, pedidas, canales } = clienteGrabado(() => [{ n: ++n }]);
-    const l = escuchar(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
     canales[0].estado('SUBSCRIBED');
     canales[0].cambio();
     canales[0].cambio();
     canales[0].cambio();
-    await vi.waitFor(() => expect(l.datos).toEqual([[2]]));
+    await vi.waitFor(() => expect(l.valores).toEqual([[2]]));
     await new Promise((r) => setTimeout(r, 20));
     expect(pedidas).toHaveLength(2);
-    expect(l.datos).toEqual([[2]]);
+    expect(l.valores).toEqual([[2]]);
   });
 
   it('reports a channel that never joins, but re-reads quietly after a drop', async () => {
     let n = 0;
     const { client, canales } = clienteGrabado(() => [{ n: ++n }]);
-    const nunca = escuchar(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
+    const nunca = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
     canales[0].estado('TIMED_OUT');
     expect(nunca.errores[0]).toBeInstanceOf(ErrorCanal);
 
-    const l = escuchar(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
     canales[1].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.datos).toEqual([[1]]));
+    await vi.waitFor(() => expect(l.valores).toEqual([[1]]));
     canales[1].estado('CHANNEL_ERROR', new Error('socket'));
     canales[1].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.datos).toEqual([[1], [2]]));
+    await vi.waitFor(() => expect(l.valores).toEqual([[1], [2]]));
     expect(l.errores).toEqual([]);
   });
 
@@ -126,8 +116,8 @@ describe('listaEnVivo', () => {
       filtro: { columna: 'pasajero_id', valor: 'p1' },
       leer: (r) => r,
     });
-    const a = escuchar(flujo);
-    const b = escuchar(flujo);
+    const a = seguir(flujo);
+    const b = seguir(flujo);
     expect(canales).toHaveLength(2);
     expect(canales[0].nombre).not.toBe(canales[1].nombre);
 
@@ -136,9 +126,9 @@ describe('listaEnVivo', () => {
     expect(canales[0].cerrado).toBe(true);
     expect(canales[1].cerrado).toBe(false);
     canales[1].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(b.datos).toHaveLength(1));
+    await vi.waitFor(() => expect(b.valores).toHaveLength(1));
     expect(pedidas).toHaveLength(2);
-    expect(a.datos).toEqual([]);
+    expect(a.valores).toEqual([]);
   });
 });
 
@@ -150,7 +140,7 @@ describe('listaEnVivo applying changes', () => {
     opciones: { orden?: { columna: string; ascendente?: boolean }[]; limite?: number } = {},
   ) {
     const { client, pedidas, canales } = clienteGrabado(() => filas);
-    const l = escuchar(
+    const l = seguir(
       listaEnVivo(client, {
         tabla: 'mensajes_viaje',
         filtro: { columna: 'ride_id', valor: 'v1' },
@@ -159,7 +149,7 @@ describe('listaEnVivo applying changes', () => {
       }),
     );
     canales[0].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.datos).toHaveLength(1));
+    await vi.waitFor(() => expect(l.valores).toHaveLength(1));
     return { ...l, pedidas, canal: canales[0] };
   }
 
@@ -178,7 +168,7 @@ describe('listaEnVivo applying changes', () => {
     l.canal.cambio({ eventType: 'INSERT', new: { id: 'x', ride_id: 'v1', created_at: null } });
     l.canal.cambio({ eventType: 'UPDATE', new: { id: 'a', ride_id: 'v1', created_at: t(9) } });
     l.canal.cambio({ eventType: 'DELETE', old: { id: 'b' } });
-    expect(l.datos.slice(1)).toEqual([
+    expect(l.valores.slice(1)).toEqual([
       ['c', 'b', 'a'],
       ['c', 'b', 'a', 'x'],
       ['a', 'c', 'b', 'x'],
@@ -191,15 +181,15 @@ describe('listaEnVivo applying changes', () => {
     const { client, canales } = clienteGrabado(() => [
       { id: 'a', ride_id: 'v1', foto: 'AAAA', estado: 'pendiente' },
     ]);
-    const l = escuchar(
+    const l = seguir(
       listaEnVivo(client, { tabla: 't', filtro: { columna: 'ride_id', valor: 'v1' }, leer: (r) => r }),
     );
     canales[0].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.datos).toHaveLength(1));
+    await vi.waitFor(() => expect(l.valores).toHaveLength(1));
     canales[0].cambio({ eventType: 'UPDATE', new: { id: 'a', ride_id: 'v1', estado: 'resuelto' } });
-    expect(l.datos[1]).toEqual([{ id: 'a', ride_id: 'v1', foto: 'AAAA', estado: 'resuelto' }]);
+    expect(l.valores[1]).toEqual([{ id: 'a', ride_id: 'v1', foto: 'AAAA', estado: 'resuelto' }]);
     canales[0].cambio({ eventType: 'UPDATE', new: { id: 'a', ride_id: 'v2' } });
-    expect(l.datos[2]).toEqual([]);
+    expect(l.valores[2]).toEqual([]);
   });
 
   it.each([
@@ -230,7 +220,7 @@ describe('listaEnVivo applying changes', () => {
     l.canal.cambio({ eventType: 'INSERT', new: { id: 7, ride_id: 'v1' } });
     expect(l.errores[0]).toBeInstanceOf(ErrorDeDatos);
     l.canal.cambio({ eventType: 'DELETE', old: { id: 7 } });
-    expect(l.datos.at(-1)).toEqual(['a']);
+    expect(l.valores.at(-1)).toEqual(['a']);
   });
 });
 
@@ -242,9 +232,9 @@ describe('mapFlujo', () => {
       if (ids.length > 1) throw new Error('demasiados');
       return ids[0];
     });
-    const l = escuchar(flujo);
+    const l = seguir(flujo);
     canales[0].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.datos).toEqual(['a']));
+    await vi.waitFor(() => expect(l.valores).toEqual(['a']));
     filas = [{ id: 'a' }, { id: 'b' }];
     canales[0].cambio();
     await vi.waitFor(() => expect(l.errores).toHaveLength(1));
