@@ -231,9 +231,8 @@ export function crearUbicacionNavegador({
           if (activo && pasa(posicion)) alRecibir(posicion);
         },
         (e) => {
-          if (e.code !== 2) return informar(e);
-          if (espera !== null) return informar(e);
-          espera = reloj.setTimeout(() => informar(e), graciaNoDisponibleMs);
+          if (e.code !== 2 || espera !== null) informar(e);
+          else espera = reloj.setTimeout(() => informar(e), graciaNoDisponibleMs);
         },
         { enableHighAccuracy: precision === 'alta', maximumAge: 0 },
       );
