@@ -347,7 +347,9 @@ export class ProviderContainer {
     node.deps = new Map();
     node.building = true;
     try {
-      this.start(node, this.refFor(node), retrying);
+      const generation = node.generation;
+      const live = () => node.generation === generation && !node.disposed;
+      this.start(node, this.refFor(node, live), live, retrying);
     } finally {
       node.building = false;
       for (const dep of previousDeps.keys()) {
@@ -358,9 +360,8 @@ export class ProviderContainer {
     }
   }
 
-  private refFor(node: Node): Ref {
-    const generation = node.generation;
-    const live = () => node.generation === generation && !node.disposed;
+  /** The ref of the build under way; `live` is false once that build is replaced or disposed. */
+  private refFor(node: Node, live: () => boolean): Ref {
     const ref: Ref = {
       watch: (target) =>
         this.run(() => {
@@ -391,11 +392,9 @@ export class ProviderContainer {
     return ref;
   }
 
-  private start(node: Node, ref: Ref, retrying: boolean): void {
+  private start(node: Node, ref: Ref, live: () => boolean, retrying: boolean): void {
     const { kind, period } = node.provider.definition;
     const arg = node.provider.arg;
-    const generation = node.generation;
-    const live = () => node.generation === generation && !node.disposed;
     const onData = (value: unknown) => {
       if (live()) this.run(() => this.setData(node, value));
     };
