@@ -46,6 +46,7 @@ as $$
 declare
   v_yo uuid := public.exigir_usuario();
   cfg jsonb := tolka_param('selfie_azar');
+  v_desde timestamptz := public.ahora() - make_interval(days => coalesce((cfg ->> 'dias')::integer, 7));
   p profiles;
   ultima verificaciones_selfie;
 begin
@@ -61,11 +62,7 @@ begin
   if found and ultima.estado = 'rechazado' then
     return true;
   end if;
-  if found and (ultima.estado = 'pendiente'
-                or ultima.creado_en > public.ahora() - make_interval(days => coalesce((cfg ->> 'dias')::integer, 7))) then
-    return false;
-  end if;
-  if p.created_at > public.ahora() - make_interval(days => coalesce((cfg ->> 'dias')::integer, 7)) then
+  if found and (ultima.estado = 'pendiente' or ultima.creado_en > v_desde) or p.created_at > v_desde then
     return false;
   end if;
   return random() < coalesce((cfg ->> 'probabilidad')::double precision, 0.2);
