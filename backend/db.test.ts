@@ -47,6 +47,29 @@ describe('data directory', () => {
   });
 });
 
+describe('database image', () => {
+  it('is built again for another demo password', async () => {
+    const before = process.env.TOLKA_CLAVE_DEMO;
+    process.env.TOLKA_CLAVE_DEMO = 'otra-clave-demo';
+    try {
+      const db = await Database.open({ image: await templateImage() });
+      try {
+        const r = await db.asOwner((tx) =>
+          tx.query<{ n: number }>(
+            "select count(*)::int n from auth.users where encrypted_password = crypt('otra-clave-demo', encrypted_password)",
+          ),
+        );
+        expect(r.rows[0].n).toBeGreaterThan(0);
+      } finally {
+        await db.close();
+      }
+    } finally {
+      if (before === undefined) delete process.env.TOLKA_CLAVE_DEMO;
+      else process.env.TOLKA_CLAVE_DEMO = before;
+    }
+  });
+});
+
 describe('roles', () => {
   it('only the three known roles run requests, and a role does not outlive its transaction', async () => {
     const db = await Database.open({ image, migrations: [] });

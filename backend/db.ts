@@ -165,6 +165,8 @@ export async function templateImage(opts: { seed?: boolean; migrations?: string[
   const files = schemaFiles(opts);
   const hash = createHash('sha256').update(readSql('node_modules/@electric-sql/pglite/package.json'));
   for (const f of files) hash.update(f).update('\0').update(readSql(f)).update('\0');
+  // the seed's password is part of the image
+  if (opts.seed !== false) hash.update(process.env.TOLKA_CLAVE_DEMO ?? '');
   const cacheDir = path.join(ROOT, 'node_modules/.cache/tolka');
   const cached = path.join(cacheDir, `template-${hash.digest('hex').slice(0, 16)}.tar`);
   if (fs.existsSync(cached)) return new Blob([fs.readFileSync(cached)]);
