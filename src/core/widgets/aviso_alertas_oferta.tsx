@@ -1,6 +1,6 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import { Box, Button, Snackbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useL10n } from '../../l10n/l10n';
 import { plataformaProvider } from '../providers';
 import { useWatch } from '../state';
@@ -10,6 +10,7 @@ import {
   probarAlertaOferta,
   tienePermisoTarjetaFlotante,
 } from '../utils/alertas_oferta';
+import { useMontada } from '../utils/use_montada';
 
 /**
  * In the driver's online panel: asks for drawing over other apps while it is missing (checked
@@ -20,23 +21,18 @@ export function AvisoAlertasOferta() {
   const plataforma = useWatch(plataformaProvider);
   const [permitido, setPermitido] = useState<boolean | null>(null);
   const [aviso, setAviso] = useState(0);
-  const vivo = useRef(true);
+  const montada = useMontada();
 
   const revisar = useCallback(async () => {
     const si = await tienePermisoTarjetaFlotante(plataforma);
-    if (vivo.current) setPermitido(si);
-  }, [plataforma]);
+    if (montada.current) setPermitido(si);
+  }, [plataforma, montada]);
 
   useEffect(() => {
-    vivo.current = true;
     void revisar();
-    const dejar = plataforma.cicloVida.alCambiar((estado) => {
+    return plataforma.cicloVida.alCambiar((estado) => {
       if (estado === 'resumed') void revisar();
     });
-    return () => {
-      vivo.current = false;
-      dejar();
-    };
   }, [plataforma, revisar]);
 
   if (permitido === null) return null;
