@@ -16,7 +16,7 @@ export interface GatewayRequest {
   query: URLSearchParams;
   headers: Headers;
   body: Uint8Array;
-  /** verified claims of the bearer token; null when there is none or it does not verify */
+  /** verified claims of the bearer token, or of the `apikey` header without one; null when it does not verify */
   claims: Claims | null;
 }
 
