@@ -15,7 +15,7 @@ import {
   soporteRepoProvider,
   walletRepoProvider,
 } from './repo_providers';
-import { nuncaEmite, uidActual } from './sesion_providers';
+import { delUsuario, uidActual } from './sesion_providers';
 
 /** One empty list, then nothing. */
 const unaListaVacia: Flujo<never[]> = {
@@ -72,10 +72,7 @@ export const limitesDeudaProvider = futureProvider((ref) => ref.watch(pagosRepoP
 });
 
 export const misProgramadosProvider = streamProvider(
-  (ref) => {
-    const uid = uidActual(ref);
-    return uid === null ? nuncaEmite : ref.watch(rideRepoProvider).misProgramados(uid);
-  },
+  (ref) => delUsuario(ref, (uid) => ref.watch(rideRepoProvider).misProgramados(uid)),
   { disposable: true },
 );
 

@@ -43,7 +43,7 @@ export function uidActual(ref: Ref): string | null {
 }
 
 /** A live source of the signed-in user; without a user it never yields. */
-function delUsuario<T>(ref: Ref, abrir: (uid: string) => Flujo<T>): Flujo<T> {
+export function delUsuario<T>(ref: Ref, abrir: (uid: string) => Flujo<T>): Flujo<T> {
   const uid = uidActual(ref);
   return uid === null ? nuncaEmite : abrir(uid);
 }
