@@ -1,10 +1,9 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { afterAll, beforeAll } from 'vitest';
+import { templateImage } from '../../backend/db';
 
 const RAIZ = path.resolve(import.meta.dirname, '../..');
 
@@ -36,29 +35,14 @@ export async function entrarComo(tx: Transaction, quien: Quien): Promise<void> {
   ]);
 }
 
-function archivosSql(): string[] {
+/** The cached image of the migrations and `supabase/seed.sql`, run as the last migration to leave out `seed_*.sql`. */
+function imagen(): Promise<Blob> {
   const migraciones = fs
     .readdirSync(path.join(RAIZ, 'supabase/migrations'))
     .filter((f) => f.endsWith('.sql'))
     .sort()
     .map((f) => `supabase/migrations/${f}`);
-  return ['backend/prelude.sql', ...migraciones, 'supabase/seed.sql'];
-}
-
-/** The database image (prelude, migrations, seed), built once and kept in the temp folder. */
-async function imagen(): Promise<Blob> {
-  const textos = archivosSql().map((f) => fs.readFileSync(path.join(RAIZ, f), 'utf8'));
-  const clave = createHash('sha256').update(textos.join('\0')).digest('hex').slice(0, 16);
-  const archivo = path.join(os.tmpdir(), `tolka-bd-${clave}.tar`);
-  if (fs.existsSync(archivo)) return new Blob([fs.readFileSync(archivo)]);
-  const pg = await PGlite.create({ extensions: { pgcrypto } });
-  for (const t of textos) await pg.exec(t);
-  const blob = await pg.dumpDataDir('none');
-  await pg.close();
-  const parcial = `${archivo}.${process.pid}`;
-  fs.writeFileSync(parcial, Buffer.from(await blob.arrayBuffer()));
-  fs.renameSync(parcial, archivo);
-  return blob;
+  return templateImage({ seed: false, migrations: [...migraciones, 'supabase/seed.sql'] });
 }
 
 /** A fresh seeded database; SQL runs as the owner or as a signed-in user. */
