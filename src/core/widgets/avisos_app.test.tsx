@@ -1,4 +1,3 @@
-import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -15,6 +14,7 @@ import {
   viajeActivoConductorProvider,
   viajeActivoPasajeroProvider,
 } from '../providers';
+import { sesionDe } from '../providers/dobles_de_prueba';
 import type { Override } from '../state';
 import { VersionApp } from '../utils/version_app';
 import { AvisoSinConexion } from './aviso_sin_conexion';
@@ -22,7 +22,7 @@ import { AvisoVersionNueva } from './aviso_version_nueva';
 import { MantenimientoGate } from './mantenimiento_gate';
 import { FuenteManual, montar } from './prueba_widgets';
 
-const sesion = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
+const sesion = sesionDe('u1');
 const viaje = Viaje.fromRow({
   id: 'v1',
   pasajero_id: 'u1',
