@@ -31,9 +31,19 @@ export function urlWebSegura(url: string): string | null {
   }
 }
 
+/** Shortest decimal form that reads back as the same double, with at least one digit after the point. */
+function grados(x: number): string {
+  const s = String(x);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+/**
+ * Waze's web link to navigate to a point; the phone hands it to the app when it is installed (a browser
+ * cannot open the app's own scheme).
+ */
 export function enlaceWaze(lat: number, lng: number): string | null {
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  return `https://waze.com/ul?ll=${lat},${lng}&navigate=yes`;
+  return `https://waze.com/ul?ll=${grados(lat)},${grados(lng)}&navigate=yes`;
 }
 
 export function crearEnlacesNavegador(win: Window = window): Enlaces {

@@ -1,6 +1,7 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { L10nEs } from '../../l10n/l10n_es';
+import { enlaceWaze } from '../../platform/enlaces';
 import { abrirEnWaze } from './abrir_en_waze';
 import { esErrorDeRed, mensajeError } from './mensaje_error';
 import { ofertaAlAbrir } from './oferta_calificacion';
@@ -146,17 +147,17 @@ describe('ofertaAlAbrir', () => {
 });
 
 describe('abrirEnWaze', () => {
-  it('falls back to the web link and never throws', async () => {
+  it('opens the web link and never throws', async () => {
     const abiertos: string[] = [];
     const enlaces = {
-      abrirNavegador: async (u: string) => {
-        abiertos.push(u);
+      abrirWaze: async (lat: number, lng: number) => {
+        abiertos.push(enlaceWaze(lat, lng)!);
         return true;
       },
     };
     expect(await abrirEnWaze(enlaces, 9.656, -82)).toBe(true);
     expect(abiertos).toEqual(['https://waze.com/ul?ll=9.656,-82.0&navigate=yes']);
-    const roto = { abrirNavegador: async () => Promise.reject(new Error('x')) };
+    const roto = { abrirWaze: async () => Promise.reject(new Error('x')) };
     expect(await abrirEnWaze(roto, 1, 2)).toBe(false);
   });
 });

@@ -1,10 +1,9 @@
 import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
 import { format } from 'date-fns';
-import { asRow, optText, type Row } from '../models/row';
+import { asRow, esMapa, optText, type Row } from '../models/row';
 import { VigenciaDocs } from '../models/vigencia_docs';
 import { aBase64, desdeBase64 } from './base64';
 import { exigirFotoLiviana, FOTO_PESADA } from './foto_maxima';
-import { esMapa } from './respuestas';
 
 const BUCKET_DOCUMENTOS = 'documentos';
 

@@ -13,7 +13,8 @@ export { PostgrestError } from '@supabase/supabase-js';
 
 /** The realtime channel of a live list could not be opened. */
 export class ErrorCanal extends Error {
-  override name = 'ErrorCanal';
+  // The name marks it as a network failure, so the screens say there is no connection.
+  override name = 'RealtimeSubscribeError';
 
   constructor(
     readonly estado: string,

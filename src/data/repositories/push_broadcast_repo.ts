@@ -1,6 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { intOr } from '../models/row';
-import { esMapa } from './respuestas';
+import { esMapa, intOr } from '../models/row';
 
 export type DestinoPush = 'pasajero' | 'conductor' | 'todos';
 

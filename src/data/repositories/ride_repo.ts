@@ -7,12 +7,11 @@ import type { MetodoPago } from '../models/metodo_pago';
 import { MisCancelaciones } from '../models/mis_cancelaciones';
 import { ParadaViaje } from '../models/parada_viaje';
 import type { Punto } from '../models/punto';
-import { ErrorDeDatos, optText, type Row } from '../models/row';
+import { ErrorDeDatos, esMapa, optText, type Row } from '../models/row';
 import type { TipoVehiculo } from '../models/tipo_vehiculo';
 import { Viaje } from '../models/viaje';
 import { ViajeProgramado } from '../models/viaje_programado';
 import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
-import { esMapa } from './respuestas';
 
 /** The inputs of a trip request; everything but the first four is optional. */
 export interface Pedido {

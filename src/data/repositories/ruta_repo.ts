@@ -1,9 +1,9 @@
 import { config } from '../../config';
 import type { LatLng } from '../models/punto';
 import { redondear } from '../models/redondear';
+import { esMapa } from '../models/row';
 import { RutaOsrm } from '../models/ruta_osrm';
 import { FetchHttpCliente, type HttpCliente } from './http_cliente';
-import { esMapa } from './respuestas';
 
 /** Shortest text that reads back as the same number, with at least one decimal (9 → "9.0"). */
 function numero(x: number): string {
