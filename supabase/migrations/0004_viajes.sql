@@ -578,6 +578,7 @@ declare
   espera record;
   tarifa_final integer;
   pct numeric;
+  comision integer;
 begin
   if actual is null then
     raise exception 'Este viaje ya no está activo.';
@@ -621,9 +622,10 @@ begin
           where pr.comision_pct is not null and tolka_promo_vigente(pr, r.tipo_vehiculo)
         ), 100)
       ) into pct;
-      if pct > 0 and round(tarifa_final * pct / 100) > 0 then
+      comision := round(tarifa_final * pct / 100)::integer;
+      if pct > 0 and comision > 0 then
         insert into wallet_movimientos (driver_id, ride_id, tipo, monto, nota, created_at)
-        values (r.conductor_id, p_ride, 'comision', -round(tarifa_final * pct / 100)::integer, 'Comisión del viaje', ahora());
+        values (r.conductor_id, p_ride, 'comision', -comision, 'Comisión del viaje', ahora());
       end if;
     end if;
   end if;
