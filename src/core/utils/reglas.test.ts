@@ -1,5 +1,6 @@
 import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
+import { ErrorCanal } from '../../data/repositories/errores';
 import { L10nEs } from '../../l10n/l10n_es';
 import { enlaceWaze } from '../../platform/enlaces';
 import { abrirEnWaze } from './abrir_en_waze';
@@ -27,6 +28,7 @@ describe('mensajeError', () => {
       SIN_CONEXION.es,
     ],
     ['auth unreachable', new AuthRetryableFetchError('boom', 0), SIN_CONEXION.es],
+    ['live channel that cannot open', new ErrorCanal('TIMED_OUT'), SIN_CONEXION.es],
     [
       'auth refusal',
       new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
