@@ -5,6 +5,7 @@ import { authRepoProvider, authStateProvider, esAdminProvider, perfilProvider } 
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { type L10n, useL10n } from '../../l10n/l10n';
+import { useEnvioFormulario } from '../auth/envio_formulario';
 
 /** A page the home links to: its path and its title. */
 export type Enlace = readonly [string, keyof L10n['titulos']];
@@ -77,14 +78,21 @@ function Usuario({ enlaces }: { enlaces: readonly Enlace[] }) {
 function BotonCerrarSesion() {
   const l10n = useL10n();
   const container = useContainer();
+  const { enviar, enviando, error } = useEnvioFormulario(() =>
+    container.read(authRepoProvider).cerrarSesion(),
+  );
   if (valueOrNull(useWatch(authStateProvider)) === null) return null;
   return (
-    <Button
-      variant="outlined"
-      sx={{ alignSelf: 'flex-start' }}
-      onClick={() => void container.read(authRepoProvider).cerrarSesion()}
-    >
-      {l10n.cerrarSesion}
-    </Button>
+    <>
+      <Button
+        variant="outlined"
+        sx={{ alignSelf: 'flex-start' }}
+        disabled={enviando}
+        onClick={() => void enviar()}
+      >
+        {l10n.cerrarSesion}
+      </Button>
+      {error && <Typography color="error">{error}</Typography>}
+    </>
   );
 }
