@@ -13,6 +13,8 @@ begin
   exception when others then
     raise exception 'La hora del viaje no es válida.';
   end;
+  -- The phone asks for 30 minutes to 7 days ahead by its own clock; the margins here allow for a
+  -- phone clock that runs a little off.
   if v_hora is null or v_hora < public.ahora() + interval '15 minutes' then
     raise exception 'Programá el viaje al menos 30 minutos antes.';
   end if;

@@ -336,7 +336,9 @@ describe('RideRepo streams', () => {
     expect(canal.cambios).toMatchObject({ filter: 'conductor_id=eq.d1' });
   });
 
-  const hace = (s: number) => new Date(Date.now() - s * 1000).toISOString();
+  // a fixed clock: the 45-second rule must not depend on how long the run takes
+  const AHORA = Date.parse('2026-12-20T12:00:00Z');
+  const hace = (s: number) => new Date(AHORA - s * 1000).toISOString();
   const oferta = (id: string, resultado: string, ofrecido_en: string | null) => ({
     id,
     ride_id: 'v1',
@@ -361,8 +363,13 @@ describe('RideRepo streams', () => {
       'b',
     ],
   ])('ofertaPendiente with an offer %s', async (_, filas, id) => {
-    const { valor } = await primera(filas, (r) => r.ofertaPendiente('d1'));
-    expect(valor?.id ?? null).toBe(id);
+    vi.useFakeTimers({ toFake: ['Date'], now: AHORA });
+    try {
+      const { valor } = await primera(filas, (r) => r.ofertaPendiente('d1'));
+      expect(valor?.id ?? null).toBe(id);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('paradas asks trip order and keeps it', async () => {
