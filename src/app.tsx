@@ -8,12 +8,7 @@ import { AvisoSinConexion } from './core/widgets/aviso_sin_conexion';
 import { AvisoVersionNueva } from './core/widgets/aviso_version_nueva';
 import { useAltoDisponible } from './core/widgets/con_aviso_arriba';
 import { MantenimientoGate } from './core/widgets/mantenimiento_gate';
-import { elegirIdioma, L10nScope } from './l10n/l10n';
-
-/** The phone's preferred language tag, if it gives one. */
-function idiomaPreferido(): string | null {
-  return navigator.languages?.[0] ?? navigator.language ?? null;
-}
+import { idiomaDelTelefono, L10nScope } from './l10n/l10n';
 
 /** The router's page stack, in the room the notices leave. */
 function Paginas() {
@@ -24,7 +19,7 @@ function Paginas() {
 export function TolkaApp() {
   // The router lives (and guards) even while a notice hides the pages.
   useWatch(routerProvider);
-  const idioma = elegirIdioma(idiomaPreferido());
+  const idioma = idiomaDelTelefono();
   useEffect(() => {
     document.title = 'Tolka';
     document.documentElement.lang = idioma;

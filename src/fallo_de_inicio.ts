@@ -1,11 +1,8 @@
-import { elegirIdioma, lookupL10n } from './l10n/l10n';
+import { type Idioma, idiomaDelTelefono, lookupL10n } from './l10n/l10n';
 
 /** What the page shows when the app cannot start at all (no backend client): a message and a retry. */
-export function mostrarFalloDeInicio(
-  raiz: HTMLElement,
-  idioma = navigator.languages?.[0] ?? navigator.language,
-): void {
-  const l10n = lookupL10n(elegirIdioma(idioma));
+export function mostrarFalloDeInicio(raiz: HTMLElement, idioma: Idioma = idiomaDelTelefono()): void {
+  const l10n = lookupL10n(idioma);
   const caja = document.createElement('div');
   caja.style.cssText =
     'height:100dvh;display:grid;place-content:center;gap:16px;padding:24px;text-align:center;' +

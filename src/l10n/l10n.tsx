@@ -13,6 +13,11 @@ export function elegirIdioma(preferido: string | null | undefined): Idioma {
   return preferido?.split(/[-_]/)[0].toLowerCase() === 'en' ? 'en' : 'es';
 }
 
+/** The app's language for this phone's preferred language. */
+export function idiomaDelTelefono(): Idioma {
+  return elegirIdioma(navigator.languages?.[0] ?? navigator.language);
+}
+
 export function lookupL10n(idioma: Idioma): L10n {
   return idioma === 'en' ? L10nEn : L10nEs;
 }
