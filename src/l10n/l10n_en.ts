@@ -1,8 +1,24 @@
 import type { L10n } from './l10n_es';
+import { AdminEn } from './secciones/admin_en';
+import { ConductorEn } from './secciones/conductor_en';
+import { CuentasEn } from './secciones/cuentas_en';
+import { HistorialEn } from './secciones/historial_en';
+import { MapasEn } from './secciones/mapas_en';
+import { PasajeroEn } from './secciones/pasajero_en';
+import { ServiciosEn } from './secciones/servicios_en';
+import { WidgetsEn } from './secciones/widgets_en';
 
 /** English texts. */
 export const L10nEn: L10n = {
   idioma: 'en',
+  ...ServiciosEn,
+  ...MapasEn,
+  ...WidgetsEn,
+  ...PasajeroEn,
+  ...ConductorEn,
+  ...CuentasEn,
+  ...AdminEn,
+  ...HistorialEn,
   vehiculoMoto: 'Motorcycle',
   vehiculoSedan: 'Car',
   vehiculoTuktuk: 'Tuk-tuk',

@@ -1,6 +1,23 @@
+import { AdminEs } from './secciones/admin_es';
+import { ConductorEs } from './secciones/conductor_es';
+import { CuentasEs } from './secciones/cuentas_es';
+import { HistorialEs } from './secciones/historial_es';
+import { MapasEs } from './secciones/mapas_es';
+import { PasajeroEs } from './secciones/pasajero_es';
+import { ServiciosEs } from './secciones/servicios_es';
+import { WidgetsEs } from './secciones/widgets_es';
+
 /** Spanish texts (Costa Rican usage), the default catalogue. */
 export const L10nEs = {
   idioma: 'es',
+  ...ServiciosEs,
+  ...MapasEs,
+  ...WidgetsEs,
+  ...PasajeroEs,
+  ...ConductorEs,
+  ...CuentasEs,
+  ...AdminEs,
+  ...HistorialEs,
   // Vehicles
   vehiculoMoto: 'Moto',
   vehiculoSedan: 'Auto',

@@ -1,0 +1,2 @@
+/** Spanish texts: administration. */
+export const AdminEs = {};

@@ -1,0 +1,2 @@
+/** Spanish texts: driver screens. */
+export const ConductorEs = {};

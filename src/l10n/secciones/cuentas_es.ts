@@ -1,0 +1,2 @@
+/** Spanish texts: accounts, sign-in, registration, profile, support. */
+export const CuentasEs = {};

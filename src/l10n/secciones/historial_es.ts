@@ -1,0 +1,2 @@
+/** Spanish texts: trip history, receipts and reports. */
+export const HistorialEs = {};

@@ -1,0 +1,4 @@
+import type { MapasEs } from './mapas_es';
+
+/** English texts: maps. */
+export const MapasEn: typeof MapasEs = {};

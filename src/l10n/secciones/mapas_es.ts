@@ -1,0 +1,2 @@
+/** Spanish texts: maps. */
+export const MapasEs = {};

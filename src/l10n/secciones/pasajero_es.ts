@@ -1,0 +1,2 @@
+/** Spanish texts: passenger screens. */
+export const PasajeroEs = {};

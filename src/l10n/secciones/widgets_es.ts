@@ -1,0 +1,2 @@
+/** Spanish texts: shared trip widgets. */
+export const WidgetsEs = {};
