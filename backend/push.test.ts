@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pedidoDePrueba, pruebaGateway } from '../supabase/migrations/0100_prueba_gateway';
+import { ids, type Prueba, pedidoDePrueba, pruebaGateway } from '../supabase/tests/prueba_gateway';
 import {
   crearDespachoPush,
   crearEnviador,

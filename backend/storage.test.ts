@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ids, type Prueba, pruebaGateway } from '../supabase/migrations/0100_prueba_gateway';
+import { ids, type Prueba, pruebaGateway } from '../supabase/tests/prueba_gateway';
 
 let p: Prueba;
 let ana: SupabaseClient;

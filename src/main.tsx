@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { TolkaApp } from './app';
+import { TolkaApp } from './app/tolka_app';
 import { oyenteAuth } from './core/auth/oyente_auth';
 import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/providers';
 import { createContainer, ProviderScope } from './core/state';

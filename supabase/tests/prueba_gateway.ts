@@ -5,7 +5,7 @@ import { crearManejadorFunciones } from '../../backend/functions';
 import { createGateway, type Gateway } from '../../backend/gateway';
 import type { EnviadorPush, MensajePush } from '../../backend/push';
 import { storageHandler } from '../../backend/storage';
-import { usuarios } from '../tests/base_de_prueba';
+import { usuarios } from './base_de_prueba';
 
 /** Fixed ids of the seeded accounts. */
 export const ids = usuarios;

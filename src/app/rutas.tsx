@@ -1,20 +1,20 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { IngresoScreen } from '../../features/auth/ingreso_screen';
-import { RegistroScreen } from '../../features/auth/registro_screen';
-import { RestablecerPasswordScreen } from '../../features/auth/restablecer_password_screen';
-import { TuristaScreen } from '../../features/auth/turista_screen';
-import { VerificacionPendienteScreen } from '../../features/auth/verificacion_pendiente_screen';
-import { BilleteraConductorScreen } from '../../features/conductor/billetera/billetera_conductor_screen';
-import { ComentariosConductorScreen } from '../../features/conductor/comentarios/comentarios_conductor_screen';
-import { ConfiguracionConductorScreen } from '../../features/conductor/configuracion/configuracion_conductor_screen';
-import { ConductorInicioScreen } from '../../features/conductor/en_linea/conductor_inicio_screen';
-import { GananciasConductorScreen } from '../../features/conductor/ganancias/ganancias_conductor_screen';
-import { HistorialViajesScreen } from '../../features/historial/historial_viajes_screen';
-import { PasajeroInicioScreen } from '../../features/pasajero/inicio/pasajero_inicio_screen';
-import { PerfilScreen } from '../../features/perfil/perfil_screen';
-import { MiSoporteScreen } from '../../features/soporte/mi_soporte_screen';
-import { SplashScreen } from '../../features/splash/splash_screen';
-import type { RouteDef } from './types';
+import type { RouteDef } from '../core/router/types';
+import { IngresoScreen } from '../features/auth/ingreso_screen';
+import { RegistroScreen } from '../features/auth/registro_screen';
+import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
+import { TuristaScreen } from '../features/auth/turista_screen';
+import { VerificacionPendienteScreen } from '../features/auth/verificacion_pendiente_screen';
+import { BilleteraConductorScreen } from '../features/conductor/billetera/billetera_conductor_screen';
+import { ComentariosConductorScreen } from '../features/conductor/comentarios/comentarios_conductor_screen';
+import { ConfiguracionConductorScreen } from '../features/conductor/configuracion/configuracion_conductor_screen';
+import { ConductorInicioScreen } from '../features/conductor/en_linea/conductor_inicio_screen';
+import { GananciasConductorScreen } from '../features/conductor/ganancias/ganancias_conductor_screen';
+import { HistorialViajesScreen } from '../features/historial/historial_viajes_screen';
+import { PasajeroInicioScreen } from '../features/pasajero/inicio/pasajero_inicio_screen';
+import { PerfilScreen } from '../features/perfil/perfil_screen';
+import { MiSoporteScreen } from '../features/soporte/mi_soporte_screen';
+import { SplashScreen } from '../features/splash/splash_screen';
 
 /** A page loaded the first time it is shown (the administration stays out of the first download). */
 function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -27,41 +27,41 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Co
 }
 
 const AdminHomeScreen = perezosa(
-  async () => (await import('../../features/admin/admin_home_screen')).AdminHomeScreen,
+  async () => (await import('../features/admin/admin_home_screen')).AdminHomeScreen,
 );
 const AdminConductorScreen = perezosa(
-  async () => (await import('../../features/admin/admin_conductor_screen')).AdminConductorScreen,
+  async () => (await import('../features/admin/admin_conductor_screen')).AdminConductorScreen,
 );
 const AdminPasajeroScreen = perezosa(
-  async () => (await import('../../features/admin/admin_pasajero_screen')).AdminPasajeroScreen,
+  async () => (await import('../features/admin/admin_pasajero_screen')).AdminPasajeroScreen,
 );
 const AdminUsuariosScreen = perezosa(
-  async () => (await import('../../features/admin/admin_usuarios_screen')).AdminUsuariosScreen,
+  async () => (await import('../features/admin/admin_usuarios_screen')).AdminUsuariosScreen,
 );
 const AdminTarifaScreen = perezosa(
-  async () => (await import('../../features/admin/admin_tarifa_screen')).AdminTarifaScreen,
+  async () => (await import('../features/admin/admin_tarifa_screen')).AdminTarifaScreen,
 );
 const AdminAnunciosScreen = perezosa(
-  async () => (await import('../../features/admin/admin_anuncios_screen')).AdminAnunciosScreen,
+  async () => (await import('../features/admin/admin_anuncios_screen')).AdminAnunciosScreen,
 );
 const AdminMensajeMasivoScreen = perezosa(
-  async () => (await import('../../features/admin/admin_mensaje_masivo_screen')).AdminMensajeMasivoScreen,
+  async () => (await import('../features/admin/admin_mensaje_masivo_screen')).AdminMensajeMasivoScreen,
 );
 const AdminSelfiesScreen = perezosa(
-  async () => (await import('../../features/admin/admin_selfies_screen')).AdminSelfiesScreen,
+  async () => (await import('../features/admin/admin_selfies_screen')).AdminSelfiesScreen,
 );
 const AdminCalificacionesScreen = perezosa(
-  async () => (await import('../../features/admin/admin_calificaciones_screen')).AdminCalificacionesScreen,
+  async () => (await import('../features/admin/admin_calificaciones_screen')).AdminCalificacionesScreen,
 );
 const AdminLegalScreen = perezosa(
-  async () => (await import('../../features/admin/admin_legal_screen')).AdminLegalScreen,
+  async () => (await import('../features/admin/admin_legal_screen')).AdminLegalScreen,
 );
 const AdminSoporteScreen = perezosa(
-  async () => (await import('../../features/admin/admin_soporte_screen')).AdminSoporteScreen,
+  async () => (await import('../features/admin/admin_soporte_screen')).AdminSoporteScreen,
 );
 const AdminArticulosPerdidosScreen = perezosa(
   async () =>
-    (await import('../../features/admin/admin_articulos_perdidos_screen')).AdminArticulosPerdidosScreen,
+    (await import('../features/admin/admin_articulos_perdidos_screen')).AdminArticulosPerdidosScreen,
 );
 
 /** The app's paths, in matching order: the start, sign-in, verification and homes fade in, the rest slide. */

@@ -1,8 +1,6 @@
 import { Box, Button } from '@mui/material';
-import { config } from '../../config';
-import { RestablecerPasswordScreen } from '../../features/auth/restablecer_password_screen';
-import { useL10n } from '../../l10n/l10n';
-import { passwordRecoveryState } from '../auth/password_recovery_state';
+import { config } from '../config';
+import { passwordRecoveryState } from '../core/auth/password_recovery_state';
 import {
   authStateProvider,
   conductorProvider,
@@ -10,14 +8,16 @@ import {
   esAdminProvider,
   perfilProvider,
   registroEnProgresoProvider,
-} from '../providers';
-import { lastData, provider, type Ref, valueOrNull, type Watchable } from '../state';
-import { EnlaceRecuperacionInvalidoScreen } from './enlace_recuperacion_invalido_screen';
-import { pathOf } from './path_match';
-import { type EntradaGuardia, guardia } from './route_guard';
+} from '../core/providers';
+import { EnlaceRecuperacionInvalidoScreen } from '../core/router/enlace_recuperacion_invalido_screen';
+import { pathOf } from '../core/router/path_match';
+import { type EntradaGuardia, guardia } from '../core/router/route_guard';
+import { StackRouter } from '../core/router/stack_router';
+import { useRouter } from '../core/router/use_router';
+import { lastData, provider, type Ref, valueOrNull, type Watchable } from '../core/state';
+import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
+import { useL10n } from '../l10n/l10n';
 import { rutas } from './rutas';
-import { StackRouter } from './stack_router';
-import { useRouter } from './use_router';
 
 const RUTA_RESETEO = new URL(config.passwordResetUrl, 'http://tolka.invalid').pathname;
 

@@ -1,14 +1,14 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { useEffect } from 'react';
-import { RouterView } from './core/router';
-import { routerProvider } from './core/router/router_provider';
-import { useWatch } from './core/state';
-import { TolkaTheme } from './core/theme/tolka_theme';
-import { AvisoSinConexion } from './core/widgets/aviso_sin_conexion';
-import { AvisoVersionNueva } from './core/widgets/aviso_version_nueva';
-import { useAltoDisponible } from './core/widgets/con_aviso_arriba';
-import { MantenimientoGate } from './core/widgets/mantenimiento_gate';
-import { idiomaDelTelefono, L10nScope } from './l10n/l10n';
+import { RouterView } from '../core/router';
+import { useWatch } from '../core/state';
+import { TolkaTheme } from '../core/theme/tolka_theme';
+import { AvisoSinConexion } from '../core/widgets/aviso_sin_conexion';
+import { AvisoVersionNueva } from '../core/widgets/aviso_version_nueva';
+import { useAltoDisponible } from '../core/widgets/con_aviso_arriba';
+import { MantenimientoGate } from '../core/widgets/mantenimiento_gate';
+import { idiomaDelTelefono, L10nScope } from '../l10n/l10n';
+import { routerProvider } from './router_provider';
 
 /** The router's page stack, in the room the notices leave. */
 function Paginas() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ids, pruebaDeArchivo, viaje } from './0100_prueba_gateway';
+import { ids, pruebaDeArchivo, viaje } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
 

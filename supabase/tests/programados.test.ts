@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ids, pedidoDePrueba, pruebaDeArchivo } from './0100_prueba_gateway';
+import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
 beforeAll(async () => {

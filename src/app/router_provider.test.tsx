@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Conductor, Verificacion } from '../../data/models/conductor';
-import { Rol, Usuario } from '../../data/models/perfil';
-import { passwordRecoveryState } from '../auth/password_recovery_state';
+import { passwordRecoveryState } from '../core/auth/password_recovery_state';
 import {
   authRepoProvider,
   authStateProvider,
   conductorProvider,
   conductorTieneDocumentosProvider,
   perfilProvider,
-} from '../providers';
-import { AuthFalso, sesionDe } from '../providers/dobles_de_prueba';
-import { createContainer } from '../state';
-import { FuenteManual } from '../widgets/prueba_widgets';
+} from '../core/providers';
+import { AuthFalso, sesionDe } from '../core/providers/dobles_de_prueba';
+import { createContainer } from '../core/state';
+import { FuenteManual } from '../core/widgets/prueba_widgets';
+import { Conductor, Verificacion } from '../data/models/conductor';
+import { Rol, Usuario } from '../data/models/perfil';
 import { enlaceRecuperacion, routerProvider } from './router_provider';
 
 describe('enlaceRecuperacion', () => {
