@@ -29,7 +29,7 @@ test.describe('where the app opens', () => {
 test('signing in and out moves through the guard', async ({ page }) => {
   await page.goto('/');
   await page.getByLabel('Correo').fill('luis@tolka.test');
-  await page.getByLabel('Contraseña').fill(CLAVE_DEMO);
+  await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL('/pasajero');
   await expect(page.getByText('Luis Brenes')).toBeVisible();
@@ -44,7 +44,7 @@ test('signing in and out moves through the guard', async ({ page }) => {
 test('a wrong password shows the backend’s answer and stays', async ({ page }) => {
   await page.goto('/ingreso');
   await page.getByLabel('Correo').fill('luis@tolka.test');
-  await page.getByLabel('Contraseña').fill('otra-cosa');
+  await page.getByLabel('Contraseña', { exact: true }).fill('otra-cosa');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(page).toHaveURL('/ingreso');

@@ -55,7 +55,7 @@ export const L10nEn: L10n = {
   cerrarSesion: 'Sign out',
   correo: 'Email',
   contrasena: 'Password',
-  ingresar: 'Sign in',
+  ingresar: 'Log in',
   nuevaContrasena: 'New password',
   guardarContrasena: 'Save password',
   rolPasajero: 'Passenger',

@@ -1,55 +1,225 @@
-import { Alert, Button, Stack, TextField } from '@mui/material';
-import { useState } from 'react';
-import { authRepoProvider } from '../../core/providers';
+import LuggageIcon from '@mui/icons-material/Luggage';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Snackbar,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { isAuthError } from '@supabase/supabase-js';
+import { type FormEvent, useState } from 'react';
+import { authRepoProvider, turistaConfigProvider, versionAppProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
-import { useContainer } from '../../core/state';
-import { useL10n } from '../../l10n/l10n';
-import { PantallaPronto } from '../pronto/pantalla_pronto';
-import { useEnvioFormulario } from './envio_formulario';
+import { useContainer, useWatch, valueOrNull } from '../../core/state';
+import { mensajeError } from '../../core/utils/mensaje_error';
+import { useMontada } from '../../core/utils/use_montada';
+import { type L10n, useL10n } from '../../l10n/l10n';
 
-/** E-mail and password sign-in; a new session moves the user on through the route guard. */
+const LIMITE_MS = 20_000;
+
+/** Waits for `accion` at most 20 s; the request itself keeps running after a time-out. */
+export function conLimite<T>(accion: Promise<T>, textoTiempo: string, ms = LIMITE_MS): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const tiempo = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new Error(textoTiempo)), ms);
+  });
+  return Promise.race([accion, tiempo]).finally(() => clearTimeout(reloj));
+}
+
+/** The text under the form for a failed sign-in action. */
+export function mensajeIngreso(l10n: L10n, error: unknown): string {
+  if (isAuthError(error)) {
+    if (error.code === 'invalid_credentials') return l10n.credencialesIncorrectas;
+    if (error.code === 'over_request_rate_limit' || error.code === 'over_email_send_rate_limit') {
+      return l10n.demasiadosIntentos;
+    }
+  }
+  return mensajeError(l10n, error);
+}
+
+/**
+ * E-mail and password sign-in; also confirms a never-confirmed address by its mailed code and sends
+ * the password-reset mail. A new session moves the user on through the route guard.
+ */
 export function IngresoScreen() {
   const l10n = useL10n();
   const container = useContainer();
   const { push } = useRouter();
+  const montada = useMontada();
+  const turista = valueOrNull(useWatch(turistaConfigProvider));
+  const version = valueOrNull(useWatch(versionAppProvider)) ?? '';
+
   const [correo, setCorreo] = useState('');
-  const [contrasena, setContrasena] = useState('');
-  const { enviar, enviando, error } = useEnvioFormulario(async () => {
-    await container.read(authRepoProvider).ingresar(correo, contrasena);
-  });
+  const [password, setPassword] = useState('');
+  const [codigo, setCodigo] = useState('');
+  const [cargando, setCargando] = useState(false);
+  const [modoCodigo, setModoCodigo] = useState(false);
+  const [verPassword, setVerPassword] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [validar, setValidar] = useState(false);
+  const [aviso, setAviso] = useState<string | null>(null);
+
+  const errorCorreo = validar && !correo.includes('@') ? l10n.correoInvalido : null;
+  const errorPassword = validar && password.length < 6 ? l10n.minimoSeisCaracteres : null;
+
+  /** Runs one action of the page; true when it ended without an error. */
+  const correr = async (accion: () => Promise<unknown>): Promise<boolean> => {
+    setCargando(true);
+    setError(null);
+    let ok = false;
+    try {
+      await conLimite(accion(), l10n.tardandoDemasiado);
+      ok = true;
+    } catch (e) {
+      if (!montada.current) return false;
+      if (isAuthError(e) && e.code === 'email_not_confirmed') {
+        setModoCodigo(true);
+        setError(l10n.correoNoConfirmado);
+      } else {
+        setError(mensajeIngreso(l10n, e));
+      }
+    } finally {
+      if (montada.current) setCargando(false);
+    }
+    return ok;
+  };
+
+  const auth = () => container.read(authRepoProvider);
+
+  const ingresar = (ev?: FormEvent) => {
+    ev?.preventDefault();
+    setValidar(true);
+    if (!correo.includes('@') || password.length < 6) return;
+    void correr(() => auth().ingresar(correo, password));
+  };
+
+  const confirmar = () => void correr(() => auth().confirmarRegistro({ email: correo, codigo }));
+  const reenviar = () => void correr(() => auth().reenviarCodigo(correo));
+
+  const resetear = async () => {
+    if (correo.trim() === '') {
+      setError(l10n.escribiTuCorreoPrimero);
+      return;
+    }
+    const ok = await correr(() => auth().enviarReseteoPassword(correo));
+    if (ok && montada.current) setAviso(l10n.correoReseteoEnviado);
+  };
 
   return (
-    <PantallaPronto titulo={l10n.titulos.ingreso}>
-      <Stack component="form" spacing={2} onSubmit={enviar}>
-        <TextField
-          label={l10n.correo}
-          type="email"
-          autoComplete="email"
-          value={correo}
-          onChange={(e) => setCorreo(e.target.value)}
-          required
-        />
-        <TextField
-          label={l10n.contrasena}
-          type="password"
-          autoComplete="current-password"
-          value={contrasena}
-          onChange={(e) => setContrasena(e.target.value)}
-          required
-        />
-        {error && <Alert severity="error">{error}</Alert>}
-        <Button type="submit" variant="contained" disabled={enviando}>
-          {l10n.ingresar}
-        </Button>
-        <Stack direction="row" spacing={1}>
-          <Button variant="text" onClick={() => push('/registro')}>
-            {l10n.titulos.registro}
-          </Button>
-          <Button variant="text" onClick={() => push('/turista')}>
-            {l10n.titulos.turista}
-          </Button>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {l10n.entraATolka}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 3 }}>
+        <Stack component="form" spacing={2} noValidate onSubmit={ingresar}>
+          <TextField
+            label={l10n.correo}
+            type="email"
+            inputMode="email"
+            autoComplete="email"
+            value={correo}
+            onChange={(e) => setCorreo(e.target.value)}
+            error={errorCorreo !== null}
+            helperText={errorCorreo ?? ' '}
+          />
+          <TextField
+            label={l10n.contrasena}
+            type={verPassword ? 'text' : 'password'}
+            autoComplete="current-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={errorPassword !== null}
+            helperText={errorPassword ?? ' '}
+            slotProps={{
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      aria-label={verPassword ? l10n.ocultarContrasena : l10n.mostrarContrasena}
+                      onClick={() => setVerPassword((v) => !v)}
+                      edge="end"
+                    >
+                      {verPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          {modoCodigo ? (
+            <>
+              <TextField
+                label={l10n.codigoDelCorreo}
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                value={codigo}
+                onChange={(e) => setCodigo(e.target.value)}
+              />
+              <Button variant="contained" size="large" disabled={cargando} onClick={confirmar}>
+                {l10n.verificar}
+              </Button>
+              <Button variant="text" disabled={cargando} onClick={reenviar}>
+                {l10n.reenviarCodigo}
+              </Button>
+            </>
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-8px !important' }}>
+                <Button variant="text" disabled={cargando} onClick={() => void resetear()}>
+                  {l10n.olvideMiContrasena}
+                </Button>
+              </Box>
+              <Button type="submit" variant="contained" size="large" disabled={cargando}>
+                {l10n.ingresar}
+              </Button>
+              <Button variant="text" disabled={cargando} onClick={() => push('/registro')}>
+                {l10n.primeraVezRegistrate}
+              </Button>
+              {turista?.activo === true && (
+                <Button
+                  variant="outlined"
+                  startIcon={<LuggageIcon />}
+                  disabled={cargando}
+                  onClick={() => push('/turista')}
+                >
+                  {l10n.soyTurista}
+                </Button>
+              )}
+            </>
+          )}
+          {cargando && (
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress aria-label={l10n.ingresar} />
+            </Box>
+          )}
+          {error && (
+            <Typography color="error" role="alert">
+              {error}
+            </Typography>
+          )}
+          <Typography variant="caption" align="center" color="text.secondary" sx={{ pt: 2 }}>
+            {version}
+          </Typography>
         </Stack>
-      </Stack>
-    </PantallaPronto>
+      </Box>
+      <Snackbar
+        open={aviso !== null}
+        autoHideDuration={4000}
+        onClose={() => setAviso(null)}
+        message={aviso ?? ''}
+      />
+    </Box>
   );
 }

@@ -1,2 +1,21 @@
 /** Spanish texts: accounts, sign-in, registration, profile, support. */
-export const CuentasEs = {};
+export const CuentasEs = {
+  // Sign-in
+  entraATolka: 'Entrá a Tolka',
+  correoInvalido: 'Correo inválido',
+  minimoSeisCaracteres: 'Mínimo 6 caracteres',
+  mostrarContrasena: 'Mostrar contraseña',
+  ocultarContrasena: 'Ocultar contraseña',
+  olvideMiContrasena: 'Olvidé mi contraseña',
+  codigoDelCorreo: 'Código del correo',
+  verificar: 'Verificar',
+  reenviarCodigo: 'Reenviar código',
+  primeraVezRegistrate: '¿Primera vez? Registrate',
+  soyTurista: "Soy turista · I'm visiting",
+  tardandoDemasiado: 'Se está tardando demasiado. Revisá tu conexión e intentá de nuevo.',
+  correoNoConfirmado: 'Tu correo no está confirmado. Ingresá el código que te enviamos.',
+  credencialesIncorrectas: 'Correo o contraseña incorrectos',
+  demasiadosIntentos: 'Demasiados intentos, probá más tarde',
+  escribiTuCorreoPrimero: 'Escribí tu correo primero',
+  correoReseteoEnviado: 'Te enviamos un correo para cambiar la contraseña',
+};
