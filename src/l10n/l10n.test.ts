@@ -27,3 +27,21 @@ describe('catalogue', () => {
     expect(Object.keys(L10nEn).sort()).toEqual(Object.keys(L10nEs).sort());
   });
 });
+
+describe('catalogue sections', () => {
+  it('no text key is defined twice (a later section would silently replace an earlier one)', async () => {
+    const fuentes = import.meta.glob(['./l10n_es.ts', './secciones/*_es.ts'], {
+      query: '?raw',
+      import: 'default',
+      eager: true,
+    }) as Record<string, string>;
+    const donde = new Map<string, string[]>();
+    for (const [archivo, texto] of Object.entries(fuentes)) {
+      for (const [, clave] of texto.matchAll(/^ {2}(\w+):/gm)) {
+        donde.set(clave, [...(donde.get(clave) ?? []), archivo]);
+      }
+    }
+    const repetidas = [...donde].filter(([, archivos]) => archivos.length > 1);
+    expect(repetidas).toEqual([]);
+  });
+});

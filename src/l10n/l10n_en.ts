@@ -19,6 +19,13 @@ export const L10nEn: L10n = {
   ...CuentasEn,
   ...AdminEn,
   ...HistorialEn,
+  // Common actions and fields
+  cancelar: 'Cancel',
+  aceptar: 'OK',
+  guardar: 'Save',
+  cerrar: 'Close',
+  nombre: 'Name',
+  telefono: 'Phone',
   vehiculoMoto: 'Motorcycle',
   vehiculoSedan: 'Car',
   vehiculoTuktuk: 'Tuk-tuk',

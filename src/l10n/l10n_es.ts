@@ -18,6 +18,13 @@ export const L10nEs = {
   ...CuentasEs,
   ...AdminEs,
   ...HistorialEs,
+  // Common actions and fields
+  cancelar: 'Cancelar',
+  aceptar: 'Aceptar',
+  guardar: 'Guardar',
+  cerrar: 'Cerrar',
+  nombre: 'Nombre',
+  telefono: 'Teléfono',
   // Vehicles
   vehiculoMoto: 'Moto',
   vehiculoSedan: 'Auto',
