@@ -37,8 +37,8 @@
  *
  * A failed build (or stream error) is retried up to 10 times (200 ms doubling to 6.4 s), showing the
  * error meanwhile, except programming errors (`isProgrammingError`) and errors that come from a
- * provider it watches (that one retries, and its recovery rebuilds the dependants); retries end on
- * dispose. A `container.read` of a disposable provider that nothing watches keeps it only for the
+ * provider it watches (that one retries, and its recovery rebuilds the dependants); one retry waits
+ * at a time, and retries end on dispose. A `container.read` of a disposable provider that nothing watches keeps it only for the
  * grace period; `await container.read(p.future)` keeps it until the data arrives.
  *
  * React: wrap the app in `<ProviderScope>`; `useWatch(p)`, `useSetter(p)`, `useListen(p, cb)`,

@@ -339,8 +339,11 @@ describe('retries', () => {
   });
 
   it.each([
-    ['a network TypeError', new TypeError('Failed to fetch'), 11],
+    ['a failed fetch', new TypeError('Failed to fetch'), 11],
+    ['a failed fetch on Node', new TypeError('fetch failed'), 11],
     ['a plain Error', new Error('500'), 11],
+    ['a TypeError of our own code', new TypeError("Cannot read properties of undefined (reading 'id')"), 1],
+    ['a SyntaxError', new SyntaxError('Unexpected token < in JSON'), 1],
     ['a malformed row', new ErrorDeDatos('campo "id": se esperaba texto'), 1],
     ['a RangeError', new RangeError('Invalid time value'), 1],
     ['a ReferenceError', new ReferenceError('x is not defined'), 1],
@@ -383,6 +386,36 @@ describe('retries', () => {
     // rebuilt once per retry of the source only
     expect(build).toHaveBeenCalledTimes(11);
     expect(top).toHaveBeenCalledTimes(11);
+  });
+
+  it('a stream failing twice per build keeps one retry pending: 10 retries in all', async () => {
+    const src = manualSource<number>();
+    const build = vi.fn(() => src.source);
+    container.listen(streamProvider(build), () => {});
+    const fallar = async () => {
+      src.open()[0].error(new Error('canal caído'));
+      await vi.advanceTimersByTimeAsync(100);
+      src.open()[0].error(new Error('canal caído otra vez'));
+      await vi.advanceTimersByTimeAsync(6400);
+    };
+    await fallar();
+    expect(build).toHaveBeenCalledTimes(2);
+    for (let i = 0; i < 20; i++) await fallar();
+    expect(build).toHaveBeenCalledTimes(11);
+    expect(src.open()).toHaveLength(1);
+  });
+
+  it('a retry never builds a dropped provider again', async () => {
+    const src = manualSource<number>();
+    const build = vi.fn(() => src.source);
+    const stop = container.listen(streamProvider(build, { disposable: true }), () => {});
+    stop();
+    src.open()[0].error(new Error('sin red'));
+    await vi.advanceTimersByTimeAsync(150);
+    src.open()[0].error(new Error('sin red otra vez'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(src.open()).toHaveLength(0);
+    expect(build).toHaveBeenCalledTimes(2);
   });
 
   it('retries stop when the provider is disposed', async () => {

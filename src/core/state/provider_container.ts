@@ -1,5 +1,6 @@
 import { ErrorDeDatos } from '../../data/models/row';
 import type { Reloj } from '../../platform/reloj';
+import { esFallaDeFetch } from '../utils/falla_de_fetch';
 import { type AsyncValue, asyncData, asyncError, asyncLoading, lastData } from './async_value';
 import {
   FutureOf,
@@ -36,9 +37,11 @@ export function retryDelay(attempt: number): number {
   return Math.min(200 * 2 ** attempt, 6400);
 }
 
-// Malformed rows and engine faults are never retried; a plain TypeError is, since failed fetches throw one.
+/** Malformed rows and faults of our own code, never retried; a failed fetch (a `TypeError` too) is. */
 export function isProgrammingError(error: unknown): boolean {
-  return error instanceof ErrorDeDatos || error instanceof ReferenceError || error instanceof RangeError;
+  if (error instanceof ErrorDeDatos) return true;
+  if (error instanceof TypeError) return !esFallaDeFetch(error);
+  return error instanceof ReferenceError || error instanceof RangeError || error instanceof SyntaxError;
 }
 
 type State = AsyncValue<unknown>;
@@ -485,9 +488,12 @@ export class ProviderContainer {
       node,
       node.sync ? asyncError(error) : asyncError(error, node.state && lastData(node.state)),
     );
-    if (forwarded || isProgrammingError(error) || node.retries >= MAX_RETRIES) return;
+    // One retry pending at most: a stream may fail again before the wait ends.
+    if (forwarded || isProgrammingError(error) || node.retries >= MAX_RETRIES || node.retryTimer !== undefined)
+      return;
     node.retryTimer = this.timers.setTimeout(() => {
       node.retryTimer = undefined;
+      if (node.disposed) return;
       node.retries++;
       this.run(() => this.rebuild(node, true));
     }, retryDelay(node.retries));
