@@ -1,4 +1,5 @@
-import { isAuthError } from '@supabase/supabase-js';
+import { isAuthError, PostgrestError } from '@supabase/supabase-js';
+import { FALLAS_DE_FETCH } from './falla_de_fetch';
 
 /** Texts of an error, lower-cased, that mark it as a network failure. */
 const MARCAS_DE_RED = [
@@ -26,14 +27,6 @@ const MARCAS_DE_RED = [
   'errno = 110',
 ];
 
-/** What the browser's fetch says when the network is down (the web's socket error). */
-const FALLAS_DE_FETCH = [
-  'failed to fetch',
-  'networkerror when attempting to fetch',
-  'load failed',
-  'fetch failed',
-];
-
 function texto(error: unknown): string {
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
@@ -43,12 +36,16 @@ function texto(error: unknown): string {
   return String(error);
 }
 
-/** A database error answered by the backend (a table or a remote procedure): it carries a SQLSTATE code. */
-export function esErrorDeBaseDeDatos(error: unknown): error is { code: string; message: string } {
-  if (!error || typeof error !== 'object' || isAuthError(error)) return false;
-  const e = error as { code?: unknown; message?: unknown };
-  return typeof e.code === 'string' && e.code !== '' && typeof e.message === 'string';
+/**
+ * A database error answered by the backend (a table or a remote procedure): the table client's own
+ * error with its SQLSTATE or gateway code. Other libraries' errors may carry a `code` too.
+ */
+export function esErrorDeBaseDeDatos(error: unknown): error is PostgrestError {
+  return error instanceof PostgrestError && typeof error.code === 'string' && error.code !== '';
 }
+
+/** The errors the clients raise when their service cannot be reached. */
+const NOMBRES_DE_RED = new Set(['TimeoutError', 'AuthRetryableFetchError', 'FunctionsFetchError']);
 
 export function esErrorDeRed(error: unknown): boolean {
   if (error === null || error === undefined) return false;
@@ -56,7 +53,7 @@ export function esErrorDeRed(error: unknown): boolean {
     error instanceof Error || (typeof error === 'object' && 'name' in error)
       ? String((error as { name?: unknown }).name ?? '')
       : '';
-  if (nombre === 'TimeoutError' || nombre === 'AuthRetryableFetchError') return true;
+  if (NOMBRES_DE_RED.has(nombre)) return true;
   const t = `${nombre}: ${texto(error)} ${String(error)}`.toLowerCase();
   if (FALLAS_DE_FETCH.some((m) => t.includes(m))) return true;
   return MARCAS_DE_RED.some((m) => t.includes(m));

@@ -1,4 +1,4 @@
-import { AuthApiError, AuthRetryableFetchError } from '@supabase/supabase-js';
+import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError, PostgrestError } from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorCanal } from '../../data/repositories/errores';
 import { L10nEs } from '../../l10n/l10n_es';
@@ -12,15 +12,12 @@ import { VersionApp } from './version_app';
 
 const l10n = L10nEs;
 const SIN_CONEXION = { es: L10nEs.sinConexion };
+const rechazo = (code: string, message: string) => new PostgrestError({ code, message, details: '', hint: '' });
 
 describe('mensajeError', () => {
   it.each([
-    [
-      'database error mentioning the network',
-      { code: 'P0001', message: 'connection refused', details: null },
-      'connection refused',
-    ],
-    ['database refusal', { code: 'P0001', message: 'Ya tenés un viaje activo' }, 'Ya tenés un viaje activo'],
+    ['database error mentioning the network', rechazo('P0001', 'connection refused'), 'connection refused'],
+    ['database refusal', rechazo('P0001', 'Ya tenés un viaje activo'), 'Ya tenés un viaje activo'],
     ['fetch failure', new TypeError('Failed to fetch'), SIN_CONEXION.es],
     [
       'fetch failure inside a rest error',
@@ -28,6 +25,14 @@ describe('mensajeError', () => {
       SIN_CONEXION.es,
     ],
     ['auth unreachable', new AuthRetryableFetchError('boom', 0), SIN_CONEXION.es],
+    ['edge function unreachable', new FunctionsFetchError(new TypeError('Failed to fetch')), SIN_CONEXION.es],
+    [
+      'push messaging offline, which also carries a code',
+      Object.assign(new Error('Messaging: A problem occurred (messaging/network-request-failed).'), {
+        code: 'messaging/network-request-failed',
+      }),
+      SIN_CONEXION.es,
+    ],
     ['live channel that cannot open', new ErrorCanal('TIMED_OUT'), SIN_CONEXION.es],
     [
       'auth refusal',
