@@ -130,6 +130,14 @@ describe('optional settings: a failed read gives the full defaults after the log
       porHoras,
       true,
     ],
+    [
+      'por_horas a null price',
+      porHorasProvider,
+      'por_horas',
+      { activo: true, precio_hora: { moto: 3000, sedan: null } },
+      porHoras,
+      true,
+    ],
     ['por_horas failed', porHorasProvider, 'por_horas', FALLA, porHoras, true],
     [
       'paradas read',

@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { EstadoLluvia } from '../../data/models/estado_lluvia';
 import { ParametrosTarifa } from '../../data/models/parametros_tarifa';
-import { asRow, boolOr, esMapa, intOr, listOr, optInt, type Row } from '../../data/models/row';
+import { asRow, boolOr, esMapa, intOr, listOr, optInt, type Row, reqInt } from '../../data/models/row';
 import type { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import { ZonaEspecial } from '../../data/models/zona_especial';
 import { ZonaTarifa } from '../../data/models/zona_tarifa';
@@ -147,7 +147,8 @@ const leerPorHoras = lectorOpcional('por_horas', (v): PorHorasConfig => {
     activo: boolOr(v, 'activo'),
     max: intOr(v, 'max_horas', 8),
     min: intOr(v, 'min_horas', 1),
-    precioHora: Object.fromEntries(Object.keys(precios).map((k) => [k, intOr(precios, k)])),
+    // Every listed price must be a number: a null one is no price of ₡0.
+    precioHora: Object.fromEntries(Object.keys(precios).map((k) => [k, reqInt(precios, k)])),
   };
 });
 

@@ -488,9 +488,9 @@ export class ProviderContainer {
       node,
       node.sync ? asyncError(error) : asyncError(error, node.state && lastData(node.state)),
     );
+    if (forwarded || isProgrammingError(error) || node.retries >= MAX_RETRIES) return;
     // One retry pending at most: a stream may fail again before the wait ends.
-    if (forwarded || isProgrammingError(error) || node.retries >= MAX_RETRIES || node.retryTimer !== undefined)
-      return;
+    if (node.retryTimer !== undefined) return;
     node.retryTimer = this.timers.setTimeout(() => {
       node.retryTimer = undefined;
       if (node.disposed) return;

@@ -1,4 +1,9 @@
-import { AuthApiError, AuthRetryableFetchError, FunctionsFetchError, PostgrestError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  AuthRetryableFetchError,
+  FunctionsFetchError,
+  PostgrestError,
+} from '@supabase/supabase-js';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorCanal } from '../../data/repositories/errores';
 import { L10nEs } from '../../l10n/l10n_es';
@@ -12,7 +17,8 @@ import { VersionApp } from './version_app';
 
 const l10n = L10nEs;
 const SIN_CONEXION = { es: L10nEs.sinConexion };
-const rechazo = (code: string, message: string) => new PostgrestError({ code, message, details: '', hint: '' });
+const rechazo = (code: string, message: string) =>
+  new PostgrestError({ code, message, details: '', hint: '' });
 
 describe('mensajeError', () => {
   it.each([
