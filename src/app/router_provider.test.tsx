@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { passwordRecoveryState } from '../core/auth/password_recovery_state';
 import {
   authRepoProvider,
@@ -56,6 +56,28 @@ describe('routerProvider', () => {
     expect(router.location).toBe('/verificacion');
     passwordRecoveryState.value = true;
     expect(router.location).toBe('/restablecer-password');
+    container.dispose();
+  });
+
+  it('counts a failed documents flag as false, even while it still carries an earlier true', async () => {
+    window.history.replaceState(null, '', '/');
+    let leer = () => Promise.resolve(true);
+    const container = createContainer({
+      overrides: [
+        authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('u1')).repo),
+        authStateProvider.overrideWithValue(sesionDe('u1')),
+        perfilProvider.overrideWithValue(new Usuario({ id: 'u1', rol: Rol.conductor })),
+        conductorProvider.overrideWithValue(
+          new Conductor({ id: 'u1', verificacion: Verificacion.pendiente }),
+        ),
+        conductorTieneDocumentosProvider.overrideWith(() => leer()),
+      ],
+    });
+    const router = container.read(routerProvider);
+    await vi.waitFor(() => expect(router.location).toBe('/verificacion'));
+    leer = () => Promise.reject(new Error('500'));
+    container.invalidate(conductorTieneDocumentosProvider);
+    await vi.waitFor(() => expect(router.location).toBe('/conductor'));
     container.dispose();
   });
 });

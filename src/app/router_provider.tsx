@@ -40,12 +40,14 @@ function entradaGuardia(ref: Ref): EntradaGuardia {
   const usuario = valueOrNull(sesion)?.user ?? null;
   const perfil = lastData(ref.read(perfilProvider))?.value;
   const conductor = lastData(ref.read(conductorProvider))?.value;
+  // A failed check counts as no documents, whatever it said before.
+  const documentos = ref.read(conductorTieneDocumentosProvider);
   return {
     sesionCargando: sesion.status === 'loading' && lastData(sesion) === undefined,
     usuario: usuario && { id: usuario.id, anonimo: usuario.is_anonymous },
     perfil: perfil && { id: perfil.id, rol: perfil.rol.name },
     conductor: conductor && { id: conductor.id, verificacion: conductor.verificacion.name },
-    tieneDocumentos: valueOrNull(ref.read(conductorTieneDocumentosProvider)) === true,
+    tieneDocumentos: documentos.status !== 'error' && valueOrNull(documentos) === true,
     esAdmin: ref.read(esAdminProvider),
     registroEnProgreso: ref.read(registroEnProgresoProvider),
     recuperacion: passwordRecoveryState.value,

@@ -17,7 +17,8 @@ export function EnlaceRecuperacionInvalidoScreen() {
 
   const solicitar = async () => {
     passwordRecoveryState.value = false;
-    await container.read(supabaseProvider).auth.signOut();
+    // This phone only, as every sign-out of the app: the user's other phones keep their sessions.
+    await container.read(supabaseProvider).auth.signOut({ scope: 'local' });
     if (montada.current) replace('/ingreso');
   };
 
