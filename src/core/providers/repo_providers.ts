@@ -25,12 +25,22 @@ import { WalletRepo } from '../../data/repositories/wallet_repo';
 import { crearPlataformaNavegador, type Plataforma } from '../../platform';
 import { provider } from '../state';
 
-/** The one backend client of the run: implicit flow, session kept and restored, links taken up. */
+/**
+ * A backend client with implicit flow, session kept and restored and links taken up. The table
+ * client's own retries of failed reads are off: the container's retries are the app's only ones.
+ */
+export function crearClienteBackend(url: string, clave: string): SupabaseClient {
+  const client = createClient(url, clave, {
+    auth: { flowType: 'implicit', detectSessionInUrl: true, persistSession: true },
+  });
+  // This client version takes no `db.retry` option; its table client reads the flag at every query.
+  (client as unknown as { rest: { retry?: boolean } }).rest.retry = false;
+  return client;
+}
+
+/** The one backend client of the run. */
 export const supabaseProvider = provider<SupabaseClient>(
-  () =>
-    createClient(config.supabaseUrl, config.supabaseAnonKey, {
-      auth: { flowType: 'implicit', detectSessionInUrl: true, persistSession: true },
-    }),
+  () => crearClienteBackend(config.supabaseUrl, config.supabaseAnonKey),
   { name: 'supabaseProvider' },
 );
 
