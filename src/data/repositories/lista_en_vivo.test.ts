@@ -87,13 +87,28 @@ describe('listaEnVivo', () => {
     canales[0].cambio();
     canales[0].cambio();
     canales[0].cambio();
-    await vi.waitFor(() => expect(l.valores).toEqual([[2]]));
+    await vi.waitFor(() => expect(l.valores).toEqual([[1], [2]]));
     await new Promise((r) => setTimeout(r, 20));
     expect(pedidas).toHaveLength(2);
-    expect(l.valores).toEqual([[2]]);
+    expect(l.valores).toEqual([[1], [2]]);
   });
 
-  it('reports a channel that never joins, but re-reads quietly after a drop', async () => {
+  it('emits every read that ends while changes keep arriving during slow reads', async () => {
+    const lecturas: ((filas: object[]) => void)[] = [];
+    const { client, canales } = clienteGrabado(() => new Promise((r) => lecturas.push(r)));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
+    canales[0].estado('SUBSCRIBED');
+    for (let n = 1; n <= 3; n++) {
+      await vi.waitFor(() => expect(lecturas).toHaveLength(n));
+      canales[0].cambio();
+      lecturas[n - 1]([{ n }]);
+      await vi.waitFor(() => expect(l.valores).toHaveLength(n));
+    }
+    expect(l.valores).toEqual([[1], [2], [3]]);
+    await vi.waitFor(() => expect(lecturas).toHaveLength(4));
+  });
+
+  it('reports a channel that never joins or drops; while down it keeps the list, and reads again on rejoin', async () => {
     let n = 0;
     const { client, canales } = clienteGrabado(() => [{ n: ++n }]);
     const nunca = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
@@ -103,10 +118,16 @@ describe('listaEnVivo', () => {
     const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n }));
     canales[1].estado('SUBSCRIBED');
     await vi.waitFor(() => expect(l.valores).toEqual([[1]]));
+    canales[1].cambio(); // its read ends after the drop
     canales[1].estado('CHANNEL_ERROR', new Error('socket'));
+    canales[1].estado('TIMED_OUT');
+    expect(l.errores).toHaveLength(1);
+    expect(l.errores[0]).toBeInstanceOf(ErrorCanal);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(l.valores).toEqual([[1]]);
     canales[1].estado('SUBSCRIBED');
-    await vi.waitFor(() => expect(l.valores).toEqual([[1], [2]]));
-    expect(l.errores).toEqual([]);
+    await vi.waitFor(() => expect(l.valores).toEqual([[1], [3]]));
+    expect(l.errores).toHaveLength(1);
   });
 
   it('opens one channel per subscription and removes it on unsubscribe, dropping a pending read', async () => {

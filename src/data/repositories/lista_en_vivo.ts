@@ -5,7 +5,7 @@ import { ErrorCanal } from './errores';
 /**
  * A cold stream: every `subscribe` opens its own realtime channel and reads the list afresh; the
  * returned function closes that channel. `onError` gets a failed read, a row that failed to read
- * (that emission's error) or a channel that could not be opened.
+ * (that emission's error), or a channel that could not be opened or dropped.
  */
 export interface Flujo<T> {
   subscribe(onData: (valor: T) => void, onError?: (error: unknown) => void): () => void;
@@ -70,7 +70,8 @@ function ordenar(filas: Row[], orden: Orden): Row[] | null {
 
 /**
  * The live list of a table's rows matching one equality filter. The ordered, limited list is read when
- * the channel is joined, and again after it is joined anew following a drop, so no change is missed.
+ * the channel is joined, and again after it is joined anew following a drop, so no change is missed;
+ * a drop is reported as `ErrorCanal`, and nothing is emitted until the channel is back.
  * Each insert, update or delete of a matching row is applied to the list when the result is certain
  * (no limit, ordering by numbers or times); otherwise the list is read again.
  */
@@ -111,6 +112,8 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
     subscribe(onData, onError = () => {}) {
       let abierto = true;
       let unido = false;
+      /** Joined once, and down now: nothing is emitted until the channel joins again. */
+      let caido = false;
       let filas: Row[] | null = null;
       let leyendo = false;
       let otraVez = false;
@@ -126,7 +129,8 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
         onData(lista);
       };
 
-      // One read at a time; changes during a read ask for one more read, whose list replaces it.
+      // One read at a time, each emitted when it ends; changes during a read ask for one more read,
+      // so the list is never older than one read however fast changes come.
       const releer = () => {
         if (leyendo) {
           otraVez = true;
@@ -136,18 +140,17 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
         leerLista()
           .then(
             (leidas) => {
-              if (!abierto || otraVez) return;
+              if (!abierto || caido) return;
               filas = leidas;
               emitir();
             },
-            (error) => abierto && !otraVez && onError(error),
+            (error) => abierto && !caido && onError(error),
           )
           .finally(() => {
             leyendo = false;
-            if (otraVez && abierto) {
-              otraVez = false;
-              releer();
-            }
+            const seguir = otraVez && abierto && !caido; // after a drop, the rejoin reads
+            otraVez = false;
+            if (seguir) releer();
           });
       };
 
@@ -171,9 +174,12 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
           if (!abierto) return;
           if (estado === 'SUBSCRIBED') {
             unido = true;
+            caido = false;
             releer();
-          } else if (!unido) {
-            // Never joined: nothing will arrive. A drop after joining is re-read on the next join.
+          } else if (!caido) {
+            // Not joined, or dropped: changes are being missed. Said once per drop; the list read
+            // on the next join replaces the error.
+            caido = unido;
             onError(new ErrorCanal(estado, error));
           }
         });

@@ -1,6 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { intOr } from '../models/row';
+import { ErrorCanal } from './errores';
 import { listaEnVivo } from './lista_en_vivo';
 import { type BackendDePrueba, backendDePrueba, usuarios } from './test_backend';
 import { WalletRepo } from './wallet_repo';
@@ -14,7 +15,7 @@ afterAll(() => backend?.cerrar());
 const esperar = (f: () => void) => vi.waitFor(f, { timeout: 15_000, interval: 20 });
 
 describe('listaEnVivo against the backend', () => {
-  it('reads the list again after the connection drops, so a change made meanwhile is not missed', async () => {
+  it('reports a dropped connection and reads the list again on rejoin, so a change made meanwhile is not missed', async () => {
     const { gw } = backend;
     const sockets: WebSocket[] = [];
     class Transporte extends gw.WebSocket {
@@ -55,7 +56,9 @@ describe('listaEnVivo against the backend', () => {
 
     await insertar(333);
     await esperar(() => expect(montos.at(-1)).toEqual([333, 222]));
-    expect(errores).toEqual([]);
+    // the drop was reported once, and the rejoin's read replaced it
+    expect(errores).toHaveLength(1);
+    expect(errores[0]).toBeInstanceOf(ErrorCanal);
     cerrar();
     await client.removeAllChannels();
   }, 30_000);

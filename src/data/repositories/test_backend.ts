@@ -148,7 +148,8 @@ export interface CanalFalso {
 }
 
 /**
- * A backend client whose every REST request is recorded and answered by `responder`, and whose
+ * A backend client whose every REST request is recorded and answered by `responder` (a promise for
+ * a slow answer), and whose
  * realtime channels are `CanalFalso`s, for tests where the request's shape is the behaviour.
  */
 export function clienteGrabado(responder: (p: Pedida) => Respuesta = () => null): {
@@ -168,7 +169,7 @@ export function clienteGrabado(responder: (p: Pedida) => Respuesta = () => null)
       body: texto === '' ? undefined : JSON.parse(texto),
     };
     pedidas.push(p);
-    const r = responder(p);
+    const r = await responder(p);
     const conEstado = r !== null && typeof r === 'object' && 'status' in r && 'json' in r;
     const status = conEstado ? (r as { status: number }).status : 200;
     const json = conEstado ? (r as { json: unknown }).json : r;
