@@ -114,7 +114,9 @@ test.describe('the password-reset link', () => {
     const enlace = await enlaceDelUltimoCorreo(correo);
     await page.goto(enlace);
     await expect(page).toHaveURL('/restablecer-password');
-    await page.getByLabel('Nueva contraseña').fill('nueva-clave-1');
+    await page.getByLabel('Contraseña nueva', { exact: true }).fill('nueva-clave-1');
+    await page.getByLabel('Repetir contraseña').fill('nueva-clave-1');
+    await page.screenshot({ path: 'test-results/capturas/restablecer.png' });
     await page.getByRole('button', { name: 'Guardar contraseña' }).click();
     await expect(page.getByText('Contraseña actualizada correctamente.')).toBeVisible();
     await expect(page).toHaveURL('/conductor');

@@ -23,3 +23,14 @@ export function useEnvioFormulario(accion: () => Promise<void>) {
 
   return { enviar, enviando, error };
 }
+
+export const LIMITE_MS = 20_000;
+
+/** Waits for `accion` at most 20 s; the request itself keeps running after a time-out. */
+export function conLimite<T>(accion: Promise<T>, textoTiempo: string, ms = LIMITE_MS): Promise<T> {
+  let reloj: ReturnType<typeof setTimeout> | undefined;
+  const tiempo = new Promise<never>((_, rechazar) => {
+    reloj = setTimeout(() => rechazar(new Error(textoTiempo)), ms);
+  });
+  return Promise.race([accion, tiempo]).finally(() => clearTimeout(reloj));
+}

@@ -5,7 +5,8 @@ import { authRepoProvider, turistaConfigProvider, versionAppProvider } from '../
 import { AuthFalso } from '../../core/providers/dobles_de_prueba';
 import { L10nEs } from '../../l10n/l10n_es';
 import { abrirDesdeEnlace } from './abrir_desde_enlace';
-import { conLimite, IngresoScreen } from './ingreso_screen';
+import { conLimite } from './envio_formulario';
+import { IngresoScreen } from './ingreso_screen';
 
 function abrir(
   metodos: Record<string, unknown> = {},

@@ -22,17 +22,7 @@ import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { type L10n, useL10n } from '../../l10n/l10n';
-
-const LIMITE_MS = 20_000;
-
-/** Waits for `accion` at most 20 s; the request itself keeps running after a time-out. */
-export function conLimite<T>(accion: Promise<T>, textoTiempo: string, ms = LIMITE_MS): Promise<T> {
-  let reloj: ReturnType<typeof setTimeout> | undefined;
-  const tiempo = new Promise<never>((_, rechazar) => {
-    reloj = setTimeout(() => rechazar(new Error(textoTiempo)), ms);
-  });
-  return Promise.race([accion, tiempo]).finally(() => clearTimeout(reloj));
-}
+import { conLimite } from './envio_formulario';
 
 /** The text under the form for a failed sign-in action. */
 export function mensajeIngreso(l10n: L10n, error: unknown): string {

@@ -1,12 +1,28 @@
-import { Alert, Button, Snackbar, Stack, TextField } from '@mui/material';
-import { useEffect, useState } from 'react';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Snackbar,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { isAuthError } from '@supabase/supabase-js';
+import { type FormEvent, useEffect, useState } from 'react';
 import { passwordRecoveryState } from '../../core/auth/password_recovery_state';
 import { authRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
+import { esErrorDeRed, mensajeError } from '../../core/utils/mensaje_error';
+import { useMontada } from '../../core/utils/use_montada';
 import { useL10n } from '../../l10n/l10n';
-import { PantallaPronto } from '../pronto/pantalla_pronto';
-import { useEnvioFormulario } from './envio_formulario';
+import { conLimite } from './envio_formulario';
 
 /** How long the confirmation shows before the splash takes over. */
 export const AVISO_GUARDADA_MS = 1500;
@@ -16,7 +32,13 @@ export function RestablecerPasswordScreen() {
   const l10n = useL10n();
   const container = useContainer();
   const { replace } = useRouter();
-  const [contrasena, setContrasena] = useState('');
+  const montada = useMontada();
+  const [password, setPassword] = useState('');
+  const [repetir, setRepetir] = useState('');
+  const [ver, setVer] = useState(false);
+  const [cargando, setCargando] = useState(false);
+  const [validar, setValidar] = useState(false);
+  const [error, setError] = useState<string | null>(null);
   const [guardada, setGuardada] = useState(false);
 
   useEffect(() => {
@@ -25,29 +47,87 @@ export function RestablecerPasswordScreen() {
     return () => clearTimeout(timer);
   }, [guardada, replace]);
 
-  const { enviar, enviando, error } = useEnvioFormulario(async () => {
-    await container.read(authRepoProvider).actualizarPassword(contrasena);
-    passwordRecoveryState.value = false;
-    setGuardada(true);
-  });
+  const errorPassword = validar && password.length < 8 ? l10n.minimoOchoCaracteres : null;
+  const errorRepetir = validar && repetir !== password ? l10n.contrasenasNoCoinciden : null;
+
+  const guardar = async (ev?: FormEvent) => {
+    ev?.preventDefault();
+    setValidar(true);
+    if (password.length < 8 || repetir !== password) return;
+    setCargando(true);
+    setError(null);
+    try {
+      await conLimite(container.read(authRepoProvider).actualizarPassword(password), l10n.tardandoDemasiado);
+      passwordRecoveryState.value = false;
+      if (montada.current) setGuardada(true);
+    } catch (e) {
+      if (!montada.current) return;
+      // A network failure or the time-out reads as the catalogue's own text, never the platform's.
+      if (isAuthError(e) && !esErrorDeRed(e)) setError(e.message);
+      else setError(l10n.noSePudoCambiarContrasena + mensajeError(l10n, e));
+    } finally {
+      if (montada.current) setCargando(false);
+    }
+  };
+
+  const ojo = (
+    <InputAdornment position="end">
+      <IconButton
+        aria-label={ver ? l10n.ocultarContrasena : l10n.mostrarContrasena}
+        onClick={() => setVer((v) => !v)}
+        edge="end"
+      >
+        {ver ? <VisibilityOffIcon /> : <VisibilityIcon />}
+      </IconButton>
+    </InputAdornment>
+  );
 
   return (
-    <PantallaPronto titulo={l10n.titulos.restablecer}>
-      <Stack component="form" spacing={2} onSubmit={enviar}>
-        <TextField
-          label={l10n.nuevaContrasena}
-          type="password"
-          autoComplete="new-password"
-          value={contrasena}
-          onChange={(e) => setContrasena(e.target.value)}
-          required
-        />
-        {error && <Alert severity="error">{error}</Alert>}
-        <Button type="submit" variant="contained" disabled={enviando || guardada}>
-          {l10n.guardarContrasena}
-        </Button>
-      </Stack>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1">
+            {l10n.crearContrasenaNueva}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 3 }}>
+        <Stack component="form" spacing={2} noValidate onSubmit={guardar}>
+          <Typography color="text.secondary">{l10n.escribeContrasenaNueva}</Typography>
+          <TextField
+            label={l10n.contrasenaNueva}
+            type={ver ? 'text' : 'password'}
+            autoComplete="new-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={errorPassword !== null}
+            helperText={errorPassword ?? ' '}
+            slotProps={{ input: { endAdornment: ojo } }}
+          />
+          <TextField
+            label={l10n.repetirContrasena}
+            type={ver ? 'text' : 'password'}
+            autoComplete="new-password"
+            value={repetir}
+            onChange={(e) => setRepetir(e.target.value)}
+            error={errorRepetir !== null}
+            helperText={errorRepetir ?? ' '}
+          />
+          {error && (
+            <Typography color="error" role="alert">
+              {error}
+            </Typography>
+          )}
+          <Button type="submit" variant="contained" size="large" disabled={cargando || guardada}>
+            {cargando ? (
+              <CircularProgress size={22} aria-label={l10n.guardarContrasena} />
+            ) : (
+              l10n.guardarContrasena
+            )}
+          </Button>
+        </Stack>
+      </Box>
       <Snackbar open={guardada} message={l10n.contrasenaActualizada} />
-    </PantallaPronto>
+    </Box>
   );
 }

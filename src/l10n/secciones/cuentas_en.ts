@@ -20,4 +20,12 @@ export const CuentasEn: typeof CuentasEs = {
   demasiadosIntentos: 'Too many attempts, try again later',
   escribiTuCorreoPrimero: 'Enter your email first',
   correoReseteoEnviado: 'We sent you an email to reset your password',
+  // New password
+  crearContrasenaNueva: 'Create a new password',
+  escribeContrasenaNueva: 'Enter a new password to recover your account.',
+  contrasenaNueva: 'New password',
+  repetirContrasena: 'Repeat password',
+  minimoOchoCaracteres: 'Must be at least 8 characters.',
+  contrasenasNoCoinciden: 'Passwords do not match.',
+  noSePudoCambiarContrasena: 'Could not change the password: ',
 };

@@ -18,4 +18,12 @@ export const CuentasEs = {
   demasiadosIntentos: 'Demasiados intentos, probá más tarde',
   escribiTuCorreoPrimero: 'Escribí tu correo primero',
   correoReseteoEnviado: 'Te enviamos un correo para cambiar la contraseña',
+  // New password
+  crearContrasenaNueva: 'Crear contraseña nueva',
+  escribeContrasenaNueva: 'Escribe una contraseña nueva para recuperar tu cuenta.',
+  contrasenaNueva: 'Contraseña nueva',
+  repetirContrasena: 'Repetir contraseña',
+  minimoOchoCaracteres: 'Debe tener al menos 8 caracteres.',
+  contrasenasNoCoinciden: 'Las contraseñas no coinciden.',
+  noSePudoCambiarContrasena: 'No se pudo cambiar la contraseña: ',
 };
