@@ -1,7 +1,7 @@
-import { type Destinatario, type Destino, handler } from '../supabase/functions/send-push-broadcast/index';
+import { type Destinatario, type Destino, handler } from '../supabase/functions/send-push-broadcast/index.ts';
 import { json } from './errors';
 import type { Db, GatewayRequest, ServiceHandler } from './http_types';
-import type { EnviadorPush } from './push';
+import { colaSql, type EnviadorPush } from './push';
 
 /** Edge functions served in-process under `/functions/v1/<name>`. */
 export function crearManejadorFunciones(enviador: EnviadorPush): ServiceHandler {
@@ -35,6 +35,7 @@ export function crearManejadorFunciones(enviador: EnviadorPush): ServiceHandler 
             return r.rows;
           }),
         enviar: (m) => enviador.enviar(m),
+        olvidarTokens: (tokens) => colaSql(db).olvidarTokens(tokens),
       },
     );
     const headers: Record<string, string> = {};

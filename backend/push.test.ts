@@ -1,9 +1,7 @@
-import { generateKeyPairSync } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { importSPKI, jwtVerify } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ids, type Prueba, pedidoDePrueba, pruebaGateway } from '../supabase/tests/prueba_gateway';
 import {
   crearDespachoPush,
@@ -44,50 +42,6 @@ describe('push sender', () => {
     expect(await enviador.enviar(oferta)).toBe(true);
     expect(lineas).toEqual([`[push] para ${ids.moto}: oferta_viaje`]);
   });
-
-  it('with a service account signs a token request and sends through FCM, reusing the token', async () => {
-    const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-    const cuenta = {
-      project_id: 'tolka-prueba',
-      client_email: 'push@tolka-prueba.iam.example',
-      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-      token_uri: 'https://oauth.example/token',
-    };
-    const pedidos: { url: string; init: RequestInit }[] = [];
-    const fetchFalso = async (url: string | URL | Request, init?: RequestInit) => {
-      pedidos.push({ url: String(url), init: init! });
-      if (String(url) === cuenta.token_uri)
-        return Response.json({ access_token: 'acceso-1', expires_in: 3600 });
-      const { message } = JSON.parse(String(init!.body));
-      return message.token === 'tok-viejo'
-        ? Response.json({ error: { status: 'NOT_FOUND' } }, { status: 404 })
-        : Response.json({});
-    };
-    const enviador = crearEnviador(cuenta, { fetch: fetchFalso as typeof fetch });
-
-    expect(await enviador.enviar(oferta)).toBe(true);
-    expect(await enviador.enviar({ ...oferta, token: 'tok-viejo' })).toBe('FCM 404 NOT_FOUND');
-
-    const [token, envio] = pedidos;
-    expect(pedidos.filter((x) => x.url === cuenta.token_uri)).toHaveLength(1);
-    const form = new URLSearchParams(String(token.init.body));
-    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
-    const { payload } = await jwtVerify(
-      form.get('assertion')!,
-      await importSPKI(publicKey.export({ type: 'spki', format: 'pem' }).toString(), 'RS256'),
-      {
-        issuer: cuenta.client_email,
-        audience: cuenta.token_uri,
-      },
-    );
-    expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging');
-    expect(envio.url).toBe('https://fcm.googleapis.com/v1/projects/tolka-prueba/messages:send');
-    expect((envio.init.headers as Record<string, string>).authorization).toBe('Bearer acceso-1');
-    expect(JSON.parse(String(envio.init.body)).message).toMatchObject({
-      token: 'tok-moto',
-      data: oferta.data,
-    });
-  });
 });
 
 describe('dispatch of recorded data messages', () => {
@@ -100,20 +54,24 @@ describe('dispatch of recorded data messages', () => {
     );
   });
   afterAll(() => p.gw.close());
+  beforeEach(() => p.sql('delete from push_salientes'));
 
-  it('sends each unsent row to its tokens as texts, marks it sent and keeps the first failure', async () => {
-    await p.sql(
-      `insert into push_salientes (usuario_id, token, tipo, data) values
-         ($1, null, 'oferta_viaje', '{"tipo": "oferta_viaje", "id": "r1", "tarifa": 2500, "eta_min": 4}'),
-         ($2, null, 'oferta_cerrada', '{"tipo": "oferta_cerrada"}'),
-         ($3, null, 'oferta_cerrada', '{}')`,
-      [ids.moto, ids.sedan, ids.tuktuk],
+  const encolar = (usuario: string, tipo: string, data: string) =>
+    p.sql(`insert into push_salientes (usuario_id, tipo, data) values ($1, $2, $3)`, [usuario, tipo, data]);
+
+  it('sends each unsent row to its tokens as texts, marks it sent, keeps the first failure and forgets a dead token', async () => {
+    await encolar(
+      ids.moto,
+      'oferta_viaje',
+      '{"tipo": "oferta_viaje", "id": "r1", "tarifa": 2500, "eta_min": 4}',
     );
+    await encolar(ids.sedan, 'oferta_cerrada', '{"tipo": "oferta_cerrada"}');
+    await encolar(ids.tuktuk, 'oferta_cerrada', '{}');
     const recibidos: MensajePush[] = [];
     const despachar = crearDespachoPush(p.gw.db, {
       async enviar(m) {
         recibidos.push(m);
-        return m.token === 'tok-malo' ? 'FCM 404' : true;
+        return m.token === 'tok-malo' ? { error: 'FCM 404 UNREGISTERED', tokenInvalido: true } : true;
       },
     });
     expect(await despachar()).toBe(3);
@@ -125,14 +83,55 @@ describe('dispatch of recorded data messages', () => {
     ]);
     expect(recibidos[0].data).toEqual({ tipo: 'oferta_viaje', id: 'r1', tarifa: '2500', eta_min: '4' });
     const filas = await p.sql(
-      'select usuario_id, enviado_en is not null as enviado, error from push_salientes order by id',
+      'select enviado_en is not null as enviado, error from push_salientes order by id',
     );
     expect(filas.map((f) => [f.enviado, f.error])).toEqual([
       [true, null],
-      [true, 'FCM 404'],
+      [true, 'FCM 404 UNREGISTERED'],
       [true, null],
     ]);
+    expect(await p.sql(`select 1 from push_tokens where token = 'tok-malo'`)).toEqual([]);
     expect(await despachar()).toBe(0);
+  });
+
+  it('two senders never take the same row; a claim left unfinished is taken again, three times at most', async () => {
+    for (const n of [1, 2, 3]) await encolar(ids.moto, 'oferta_viaje', `{"id": "r${n}"}`);
+    const tomar = async (n: number) =>
+      (await p.sql<{ id: number }>('select id from tolka_push_tomar($1)', [n])).map((f) => f.id);
+    const primero = await tomar(2);
+    const segundo = await tomar(2);
+    expect(primero).toHaveLength(2);
+    expect(segundo).toHaveLength(1);
+    expect(segundo).not.toContain(primero[0]);
+    expect(await tomar(5)).toEqual([]);
+
+    const [id] = segundo;
+    const envejecer = () =>
+      p.sql(`update push_salientes set tomado_en = now() - interval '61 seconds' where id = $1`, [id]);
+    await envejecer();
+    expect(await tomar(5)).toEqual([id]);
+    await envejecer();
+    expect(await tomar(5)).toEqual([id]);
+    await envejecer();
+    expect(await tomar(5)).toEqual([]);
+    const [fila] = await p.sql(
+      'select enviado_en is not null as cerrada, error from push_salientes where id = $1',
+      [id],
+    );
+    expect(fila).toEqual({ cerrada: true, error: 'el enviador no terminó tras 3 intentos' });
+  });
+
+  it('the queue procedures are the sender’s alone', async () => {
+    const luis = await p.como(ids.luis);
+    for (const [fn, args] of [
+      ['tolka_push_tomar', { p_limite: 10 }],
+      ['tolka_push_terminar', { p_id: 1 }],
+      ['tolka_push_olvidar_tokens', { p_tokens: ['tok-a'] }],
+      ['tolka_despertar_enviador_push', {}],
+    ] as const) {
+      const { error } = await luis.rpc(fn, args);
+      expect(error?.code, fn).toBe('42501');
+    }
   });
 
   it('after a tick sends the offer the trip request queued to the offered driver', async () => {

@@ -1,4 +1,5 @@
-import { crearEnviador, cuentaDesdeEntorno, type MensajePush } from '../../../backend/push';
+import { crearEnviador, type FalloPush, leerCuenta, type MensajePush } from '../_shared/push.ts';
+import { CORS, deno, requerido, responder, servicioRest } from '../_shared/servicio.ts';
 
 /** Mass push message from the administration to passengers, drivers or everyone. */
 
@@ -14,16 +15,10 @@ export interface EntornoBroadcast {
   usuario(req: Request): Promise<string | null>;
   esAdmin(usuarioId: string): Promise<boolean>;
   destinatarios(destino: Destino): Promise<Destinatario[]>;
-  enviar(m: MensajePush): Promise<true | string>;
+  enviar(m: MensajePush): Promise<true | FalloPush>;
+  /** forgets device tokens that FCM will never accept again */
+  olvidarTokens(tokens: string[]): Promise<void>;
 }
-
-const CORS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',
-};
-
-const responder = (status: number, cuerpo: unknown) =>
-  new Response(JSON.stringify(cuerpo), { status, headers: { ...CORS, 'content-type': 'application/json' } });
 
 export async function handler(req: Request, env: EntornoBroadcast): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response('ok', { headers: CORS });
@@ -43,6 +38,7 @@ export async function handler(req: Request, env: EntornoBroadcast): Promise<Resp
   if (!texto) return responder(400, { error: 'Escribí el mensaje.' });
 
   let enviados = 0;
+  const invalidos: string[] = [];
   for (const d of await env.destinatarios(destino)) {
     const r = await env.enviar({
       profileId: d.usuario_id,
@@ -51,50 +47,33 @@ export async function handler(req: Request, env: EntornoBroadcast): Promise<Resp
       data: { tipo: 'difusion' },
     });
     if (r === true) enviados++;
+    else if (r.tokenInvalido) invalidos.push(d.token);
   }
+  if (invalidos.length > 0) await env.olvidarTokens(invalidos);
   return responder(200, { enviados });
 }
 
 // Hosted project: Deno serves the function; the database is reached through its REST API.
-declare const Deno:
-  | { serve(f: (req: Request) => Promise<Response>): void; env: { get(k: string): string | undefined } }
-  | undefined;
-
-if (typeof Deno !== 'undefined') {
-  const url = Deno.env.get('SUPABASE_URL')!;
-  const servicio = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY')!;
-  const anon = Deno.env.get('SUPABASE_ANON_KEY')!;
-  const cuenta = Deno.env.get('TOLKA_FCM_SERVICE_ACCOUNT');
-  const enviador = crearEnviador(await cuentaDesdeEntorno(cuenta ?? ''));
-  const comoServicio = {
-    apikey: servicio,
-    authorization: `Bearer ${servicio}`,
-    'content-type': 'application/json',
-  };
+if (deno) {
+  const servicio = servicioRest(
+    requerido('SUPABASE_URL'),
+    requerido('SUPABASE_SERVICE_ROLE_KEY'),
+    requerido('SUPABASE_ANON_KEY'),
+  );
+  const enviador = crearEnviador(leerCuenta(deno.env.get('TOLKA_FCM_SERVICE_ACCOUNT')), {
+    fcmUrl: deno.env.get('TOLKA_FCM_URL'),
+  });
   const env: EntornoBroadcast = {
-    async usuario(req) {
-      const auth = req.headers.get('authorization');
-      if (!auth) return null;
-      const r = await fetch(`${url}/auth/v1/user`, { headers: { apikey: anon, authorization: auth } });
-      return r.ok ? (((await r.json()) as { id?: string }).id ?? null) : null;
-    },
-    async esAdmin(uid) {
-      const r = await fetch(`${url}/rest/v1/profiles?select=es_admin&id=eq.${encodeURIComponent(uid)}`, {
-        headers: comoServicio,
-      });
-      const filas = r.ok ? ((await r.json()) as { es_admin: boolean }[]) : [];
+    usuario: (req) => servicio.usuario(req.headers.get('authorization')),
+    esAdmin: async (uid) => {
+      const filas = await servicio.filas<{ es_admin: boolean }>(
+        `profiles?select=es_admin&id=eq.${encodeURIComponent(uid)}`,
+      );
       return filas[0]?.es_admin === true;
     },
-    async destinatarios(destino) {
-      const r = await fetch(`${url}/rest/v1/rpc/push_destinatarios`, {
-        method: 'POST',
-        headers: comoServicio,
-        body: JSON.stringify({ p_destino: destino }),
-      });
-      if (!r.ok) throw new Error(`push_destinatarios: ${r.status}`);
-      return (await r.json()) as Destinatario[];
-    },
+    destinatarios: (destino) => servicio.rpc<Destinatario[]>('push_destinatarios', { p_destino: destino }),
     enviar: (m) => enviador.enviar(m),
+    olvidarTokens: (tokens) => servicio.rpc('tolka_push_olvidar_tokens', { p_tokens: tokens }),
   };
-  Deno.serve((req) => handler(req, env));
+  deno.serve((req) => handler(req, env));
 }
