@@ -29,7 +29,7 @@ function demoLogins(): string[] {
 async function main(): Promise<void> {
   const firstRun = !fs.existsSync(path.join(DATA_DIR, 'pgdata'));
   if (firstRun) console.log('Creating the database in .data/ (first run)…');
-  const enviador = crearEnviador(await cuentaDesdeEntorno());
+  const enviador = crearEnviador(await cuentaDesdeEntorno(), { fcmUrl: process.env.TOLKA_FCM_URL });
   const gw = await createGateway({
     dataDir: DATA_DIR,
     listen: true,
