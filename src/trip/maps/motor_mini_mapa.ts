@@ -276,8 +276,10 @@ export class MotorMiniMapa {
     tween: PuntoTween | null,
     poner: (tween: PuntoTween | null) => void,
   ): void {
-    if (!nuevo) return poner(null);
-    if (!previo) return poner(new PuntoTween(nuevo, nuevo));
+    if (!nuevo || !previo) {
+      poner(nuevo ? new PuntoTween(nuevo, nuevo) : null);
+      return;
+    }
     if (igual(previo, nuevo)) return;
     poner(new PuntoTween(tween ? tween.lerp(anim.valor) : previo, nuevo));
     anim.reiniciar();
