@@ -6,6 +6,7 @@ import { distanciaMetros } from '../../platform/ubicacion';
 import { Animacion, entradaSalidaCubica } from './animacion';
 import { destinoVincenty, distanciaVincenty, rumboInicial } from './geodesia';
 import { PuntoTween } from './latlng_tween';
+import { type PedidoRuta, pedidoDebido } from './pedido_ruta';
 import type { CamaraMapa, Margenes } from './vista_mapa';
 
 /** What the screen gives the trip map on every rebuild. */
@@ -112,7 +113,7 @@ export class MotorMiniMapa {
   private vivo = true;
   /** Where the drawn route leads. */
   private objetivoRuta: LatLng | null = null;
-  private pedido: { desde: LatLng; hacia: LatLng; en: number } | null = null;
+  private pedido: PedidoRuta | null = null;
   private enVuelo = false;
 
   readonly animAuto: Animacion;
@@ -498,11 +499,7 @@ export class MotorMiniMapa {
     }
     const ahora = this.deps.reloj.now();
     const debido =
-      !previo ||
-      !igual(previo.hacia, hacia) ||
-      distanciaMetros(desde, previo.desde) > 80 ||
-      ahora - previo.en > 20_000 ||
-      (!!objetivo && this.distanciaALaRuta(desde) > 40);
+      pedidoDebido(previo, desde, hacia, ahora) || (!!objetivo && this.distanciaALaRuta(desde) > 40);
     if (!debido) return;
     this.enVuelo = true;
     this.pedido = { desde, hacia, en: ahora };
