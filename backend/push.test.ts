@@ -121,6 +121,21 @@ describe('dispatch of recorded data messages', () => {
     expect(fila).toEqual({ cerrada: true, error: 'el enviador no terminó tras 3 intentos' });
   });
 
+  it('an offer that waited longer than its life is given up unsent; other messages are not', async () => {
+    await p.sql(
+      `insert into push_salientes (usuario_id, tipo, data, creado_en) values
+         ($1, 'oferta_viaje', '{}', now() - interval '31 seconds'),
+         ($1, 'oferta_viaje', '{}', now() - interval '20 seconds'),
+         ($1, 'difusion', '{}', now() - interval '1 hour')`,
+      [ids.moto],
+    );
+    const tomadas = await p.sql('select tipo from tolka_push_tomar(10)');
+    expect(tomadas.map((f) => f.tipo)).toEqual(['oferta_viaje', 'difusion']);
+    expect(await p.sql(`select error from push_salientes where error is not null`)).toEqual([
+      { error: 'caducado sin enviar' },
+    ]);
+  });
+
   it('the queue procedures are the sender’s alone', async () => {
     const luis = await p.como(ids.luis);
     for (const [fn, args] of [

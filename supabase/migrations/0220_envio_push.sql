@@ -7,7 +7,8 @@ alter table public.push_salientes
   add column intentos integer not null default 0;
 
 -- A claim that was not finished within this time (the sender died) may be taken again, up to three
--- claims in all; then the row is given up with an error.
+-- claims in all; then the row is given up with an error. An offer or its withdrawal still waiting after
+-- 30 seconds (the offer's own life) is given up unsent: it would only wake the driver for nothing.
 create function public.tolka_push_tomar(p_limite integer default 100)
 returns table (id bigint, usuario_id uuid, tipo text, data jsonb, tokens text[])
 language plpgsql security definer
@@ -18,6 +19,11 @@ begin
   update push_salientes s
      set enviado_en = now(), error = 'el enviador no terminó tras ' || s.intentos || ' intentos', tomado_en = null
    where s.enviado_en is null and s.intentos >= 3 and s.tomado_en < now() - interval '60 seconds';
+  update push_salientes s
+     set enviado_en = now(), error = 'caducado sin enviar', tomado_en = null
+   where s.enviado_en is null and s.tipo in ('oferta_viaje', 'oferta_cerrada')
+     and s.creado_en < ahora() - interval '30 seconds'
+     and (s.tomado_en is null or s.tomado_en < now() - interval '60 seconds');
 
   return query
     with elegidas as (

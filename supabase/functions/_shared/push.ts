@@ -48,7 +48,8 @@ const FCM_URL = 'https://fcm.googleapis.com';
 const INTENTOS = 3;
 const PAUSA_MS = 500;
 const PAUSA_MAX_MS = 10_000;
-/** An offer is answered or withdrawn within half a minute: a later delivery only confuses. */
+/** An offer is answered or withdrawn within half a minute: a later delivery only confuses (the queue
+ * gives up such rows after the same time). */
 const VIGENCIA_S: Record<string, number> = { oferta_viaje: 30, oferta_cerrada: 30 };
 
 const tipoDe = (m: MensajePush) => m.data?.tipo ?? (m.notificacion ? 'notificacion' : 'mensaje');
