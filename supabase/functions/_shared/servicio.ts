@@ -1,4 +1,4 @@
-import type { ColaPush, FilaSaliente } from './push.ts';
+import { type ColaPush, crearEnviador, type EnviadorPush, type FilaSaliente, leerCuenta } from './push.ts';
 
 /** The project's REST and auth APIs as an edge function reaches them, with the service key. */
 export interface Servicio {
@@ -67,10 +67,24 @@ export interface EntornoDeno {
 export const deno = (globalThis as { Deno?: EntornoDeno }).Deno;
 
 /** A setting the hosted project must provide. */
-export function requerido(nombre: string): string {
-  const valor = deno?.env.get(nombre);
+function requerido(d: EntornoDeno, nombre: string): string {
+  const valor = d.env.get(nombre);
   if (!valor) throw new Error(`Falta la variable de entorno ${nombre}`);
   return valor;
+}
+
+/** The project's APIs and the push sender, from a hosted function's environment. */
+export function entornoAlojado(d: EntornoDeno): { servicio: Servicio; enviador: EnviadorPush } {
+  return {
+    servicio: servicioRest(
+      requerido(d, 'SUPABASE_URL'),
+      requerido(d, 'SUPABASE_SERVICE_ROLE_KEY'),
+      requerido(d, 'SUPABASE_ANON_KEY'),
+    ),
+    enviador: crearEnviador(leerCuenta(d.env.get('TOLKA_FCM_SERVICE_ACCOUNT')), {
+      fcmUrl: d.env.get('TOLKA_FCM_URL'),
+    }),
+  };
 }
 
 export const CORS = {

@@ -1,5 +1,5 @@
-import { crearEnviador, type FalloPush, leerCuenta, type MensajePush } from '../_shared/push.ts';
-import { CORS, deno, requerido, responder, servicioRest } from '../_shared/servicio.ts';
+import type { FalloPush, MensajePush } from '../_shared/push.ts';
+import { CORS, deno, entornoAlojado, responder } from '../_shared/servicio.ts';
 
 /** Mass push message from the administration to passengers, drivers or everyone. */
 
@@ -55,14 +55,7 @@ export async function handler(req: Request, env: EntornoBroadcast): Promise<Resp
 
 // Hosted project: Deno serves the function; the database is reached through its REST API.
 if (deno) {
-  const servicio = servicioRest(
-    requerido('SUPABASE_URL'),
-    requerido('SUPABASE_SERVICE_ROLE_KEY'),
-    requerido('SUPABASE_ANON_KEY'),
-  );
-  const enviador = crearEnviador(leerCuenta(deno.env.get('TOLKA_FCM_SERVICE_ACCOUNT')), {
-    fcmUrl: deno.env.get('TOLKA_FCM_URL'),
-  });
+  const { servicio, enviador } = entornoAlojado(deno);
   const env: EntornoBroadcast = {
     usuario: (req) => servicio.usuario(req.headers.get('authorization')),
     esAdmin: async (uid) => {

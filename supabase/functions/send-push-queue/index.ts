@@ -1,5 +1,5 @@
-import { crearEnviador, despacharCola, leerCuenta } from '../_shared/push.ts';
-import { colaRest, deno, requerido, responder, servicioRest } from '../_shared/servicio.ts';
+import { despacharCola } from '../_shared/push.ts';
+import { colaRest, deno, entornoAlojado, responder } from '../_shared/servicio.ts';
 
 /** Sends the queued push messages (offers and closed offers); woken by the database's scheduler. */
 
@@ -34,16 +34,8 @@ export async function handler(req: Request, env: EntornoCola): Promise<Response>
 const PLAZO_MS = 20_000;
 
 if (deno) {
-  const cola = colaRest(
-    servicioRest(
-      requerido('SUPABASE_URL'),
-      requerido('SUPABASE_SERVICE_ROLE_KEY'),
-      requerido('SUPABASE_ANON_KEY'),
-    ),
-  );
-  const enviador = crearEnviador(leerCuenta(deno.env.get('TOLKA_FCM_SERVICE_ACCOUNT')), {
-    fcmUrl: deno.env.get('TOLKA_FCM_URL'),
-  });
+  const { servicio, enviador } = entornoAlojado(deno);
+  const cola = colaRest(servicio);
   const env: EntornoCola = {
     secreto: deno.env.get('TOLKA_PUSH_SECRET'),
     despachar: () => despacharCola(cola, enviador, { hastaMs: Date.now() + PLAZO_MS }),
