@@ -23,4 +23,13 @@ export const PasajeroEn: typeof PasajeroEs = {
     'The driver sees their name and calls the phone you enter (if left empty, they call your business). Paid in cash to the driver.',
   quienViajaPersona:
     'The driver sees their name and calls them. You follow the ride from your phone and pay as usual.',
+  // Stops editor
+  paradas: 'Stops',
+  paradaNumero: (numero: number) => `Stop ${numero}`,
+  quitarParada: 'Remove stop',
+  moverParada: (numero: number) => `Move stop ${numero}`,
+  arrastraParaOrdenar: 'Press and drag to reorder.',
+  cadaParadaSuma: (cargo: number) =>
+    `Each stop adds ₡${cargo}. If the driver waits more than 3 min at one, waiting is charged.`,
+  agregarParada: 'Add stop',
 };

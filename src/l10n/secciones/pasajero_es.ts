@@ -21,4 +21,13 @@ export const PasajeroEs = {
     'El conductor ve su nombre y lo llama al teléfono que pongas (si lo dejás vacío, llama al de tu negocio). Se paga en efectivo al conductor.',
   quienViajaPersona:
     'El conductor ve su nombre y la llama a ella. Vos seguís el viaje desde tu celular y pagás igual.',
+  // Stops editor
+  paradas: 'Paradas',
+  paradaNumero: (numero: number) => `Parada ${numero}`,
+  quitarParada: 'Quitar parada',
+  moverParada: (numero: number) => `Mover la parada ${numero}`,
+  arrastraParaOrdenar: 'Mantené apretado y arrastrá para cambiar el orden.',
+  cadaParadaSuma: (cargo: number) =>
+    `Cada parada suma ₡${cargo}. Si el conductor espera más de 3 min en una, se cobra la espera.`,
+  agregarParada: 'Agregar parada',
 };
