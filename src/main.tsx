@@ -4,12 +4,18 @@ import { TolkaApp } from './app/tolka_app';
 import { oyenteAuth } from './core/auth/oyente_auth';
 import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/providers';
 import { createContainer, ProviderScope } from './core/state';
-import { registrarTokenPushSiHaySesion } from './core/utils/registrar_token_push';
 import { ReporteErrores } from './core/utils/reporte_errores';
 import { mostrarFalloDeInicio } from './fallo_de_inicio';
 import { registrarServiceWorker } from './registrar_sw';
+import { crearCanalesDeAlerta } from './trip/services/alertas_oferta';
+import {
+  inicializarFirebase,
+  pedirPermisoPush,
+  registrarTokenPushSiHaySesion,
+} from './trip/services/push_notifications';
+import { sincronizarSesionTrabajador } from './trip/services/sesion_trabajador';
 
-/** Starts the app: backend client, error reports, push, the auth listener, then the root view. */
+/** Starts the app: backend client, error reports, push, the auth listener, alarms, then the root view. */
 export async function main(): Promise<void> {
   const container = createContainer();
   const client = container.read(supabaseProvider);
@@ -22,9 +28,7 @@ export async function main(): Promise<void> {
   await reporte.iniciar();
 
   // Push comes up beside the start (its library loads on demand); token registrations wait for it.
-  const pushListo = plataforma.push
-    .inicializar()
-    .catch((e) => console.info('[push] no se pudo inicializar Firebase: ', e));
+  const pushListo = inicializarFirebase(plataforma.push);
 
   // Listen before the client settles: it announces a reset link's session right after taking it up.
   const auth = container.read(authRepoProvider);
@@ -44,17 +48,11 @@ export async function main(): Promise<void> {
     });
   });
 
-  plataforma.notificaciones
-    .crearCanal({
-      id: 'llegada_v1',
-      nombre: 'Tu conductor llegó',
-      descripcion: 'Alarma cuando el conductor avisa que ya llegó',
-    })
-    .catch((e) => console.info('[TOLKA_ALERTA] no se pudieron crear los canales: ', e));
-  plataforma.push.pedirPermiso().then(
-    (permiso) => console.info('[push] permiso: ', permiso),
-    (e) => console.info('[push] no se pudo pedir permiso: ', e),
-  );
+  void crearCanalesDeAlerta(plataforma);
+  // The background push handler lives in the service worker; it shows offers only while this says a
+  // driver is signed in.
+  sincronizarSesionTrabajador(container);
+  void pedirPermisoPush(plataforma.push);
 
   createRoot(document.getElementById('root')!, {
     onUncaughtError: reporte.manejadorReact,

@@ -1,6 +1,16 @@
 /// <reference lib="webworker" />
-// Service worker: keeps this build's app shell in a cache of its own and answers from it, and brings
-// the app forward when a notification is tapped.
+// Service worker: keeps this build's app shell in a cache of its own and answers from it, shows the
+// trip offers that arrive by push while the app is not in front, and brings the app forward when a
+// notification is tapped.
+
+import { leerMarcaSesion } from './trip/services/marca_sesion';
+import {
+  abrirDesdeNotificacion,
+  alertaOfertaEnSegundoPlano,
+  leerMensajePush,
+} from './trip/services/push_segundo_plano';
+
+export { destinoDeNotificacion } from './trip/services/push_segundo_plano';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -95,32 +105,23 @@ self.addEventListener('fetch', (event) => {
   else if (estrategia === 'redPrimero') event.respondWith(desdeRed(event.request));
 });
 
-/** The page to open: the notification's own address when it is on this app's origin, else the app's start. */
-export function destinoDeNotificacion(datos: unknown, origen: string): string {
-  const url = datos && typeof datos === 'object' ? (datos as { url?: unknown }).url : undefined;
-  if (typeof url === 'string') {
-    try {
-      const destino = new URL(url, origen);
-      if (destino.origin === origen) return destino.href;
-    } catch {
-      // Not an address: fall back to the start page.
-    }
-  }
-  return new URL('/', origen).href;
-}
+self.addEventListener('push', (event) => {
+  const mensaje = leerMensajePush(event.data?.text());
+  event.waitUntil(
+    alertaOfertaEnSegundoPlano(mensaje, {
+      registro: self.registration,
+      appAlFrente: async () => {
+        const ventanas = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        return ventanas.some((v) => v.visibilityState === 'visible');
+      },
+      sesion: () => leerMarcaSesion(caches),
+      esperar: (ms) => new Promise((listo) => setTimeout(listo, ms)),
+      ahora: () => Date.now(),
+    }),
+  );
+});
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  const destino = destinoDeNotificacion(event.notification.data, self.location.origin);
-  event.waitUntil(
-    (async () => {
-      const ventanas = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const abierta = ventanas.find((c) => new URL(c.url).origin === self.location.origin);
-      if (abierta) {
-        await abierta.focus();
-        return;
-      }
-      await self.clients.openWindow(destino);
-    })(),
-  );
+  event.waitUntil(abrirDesdeNotificacion(event.notification.data, self.clients, self.location.origin));
 });

@@ -35,6 +35,8 @@ export interface Notificacion {
   insistente?: boolean;
   /** Android only: opens over the lock screen. */
   pantallaCompleta?: boolean;
+  /** Address of the picture shown beside the text. */
+  icono?: string;
 }
 
 export interface NotificacionActiva {
@@ -77,6 +79,7 @@ export function opcionesWeb(n: Notificacion, momento: number): NotificationOptio
   };
   if (n.acciones?.length) opciones.actions = n.acciones.map((a) => ({ action: a.accion, title: a.titulo }));
   if (n.vibracion) opciones.vibrate = patronWeb(n.vibracion);
+  if (n.icono) opciones.icon = n.icono;
   return opciones;
 }
 

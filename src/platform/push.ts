@@ -87,7 +87,7 @@ export function crearPushNavegador(opciones?: Partial<OpcionesFirebase>): Push {
         return null;
       }
       if (!listo) throw new Error('push no inicializado');
-      const registro = await navigator.serviceWorker?.getRegistration();
+      const registro = await registroDelTrabajador();
       if (!registro) throw new Error('sin service worker para push');
       const token = await listo.fcm.getToken(listo.mensajeria, {
         vapidKey: opciones.vapidKey,
@@ -101,4 +101,24 @@ export function crearPushNavegador(opciones?: Partial<OpcionesFirebase>): Push {
     alMensaje: (fn) => oyentesMensaje.agregar(fn),
     alRenovarToken: (fn) => oyentesToken.agregar(fn),
   };
+}
+
+/**
+ * The service worker's registration; on a first visit the worker registers only after the page has
+ * loaded, so this waits for it a while.
+ */
+async function registroDelTrabajador(esperaMs = 10_000): Promise<ServiceWorkerRegistration | undefined> {
+  const sw = globalThis.navigator?.serviceWorker;
+  if (!sw) return undefined;
+  const ya = await sw.getRegistration();
+  if (ya) return ya;
+  let limite: ReturnType<typeof setTimeout> | undefined;
+  const registro = await Promise.race([
+    sw.ready,
+    new Promise<undefined>((listo) => {
+      limite = setTimeout(() => listo(undefined), esperaMs);
+    }),
+  ]);
+  clearTimeout(limite);
+  return registro;
 }

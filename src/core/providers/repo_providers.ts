@@ -55,7 +55,11 @@ function repo<R>(crear: (client: SupabaseClient) => R) {
   return provider((ref) => crear(ref.watch(supabaseProvider)));
 }
 
-export const authRepoProvider = repo((c) => new SupabaseAuthRepo(c));
+/** Signing out also unbinds this phone's push token from the user. */
+export const authRepoProvider = provider((ref) => {
+  const push = ref.watch(plataformaProvider).push;
+  return new SupabaseAuthRepo(ref.watch(supabaseProvider), { tokenPush: () => push.token() });
+});
 export const rideRepoProvider = repo((c) => new RideRepo(c));
 export const profileRepoProvider = repo((c) => new ProfileRepo(c));
 export const driverRepoProvider = repo((c) => new DriverRepo(c));

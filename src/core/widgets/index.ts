@@ -12,7 +12,6 @@
  * pushed without a path. `CambioSuave` switches a home's body
  * by the key of its child.
  */
-export { AvisoAlertasOferta } from './aviso_alertas_oferta';
 export { AvisoSinConexion } from './aviso_sin_conexion';
 export { AvisoVersionNueva } from './aviso_version_nueva';
 export { BotonFoto } from './boton_foto';

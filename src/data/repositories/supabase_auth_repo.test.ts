@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Rol } from '../models/perfil';
 import { SupabaseAuthRepo } from './supabase_auth_repo';
 import { clienteGrabado } from './test_backend';
@@ -14,7 +14,10 @@ const sesion = (user: Record<string, unknown>) => ({
 });
 
 /** An auth repo on a recorded client whose sign-in and refresh answer with these users. */
-function grabado(usuarios: { ingreso?: Record<string, unknown>; refresco?: Record<string, unknown> } = {}) {
+function grabado(
+  usuarios: { ingreso?: Record<string, unknown>; refresco?: Record<string, unknown> } = {},
+  opciones: ConstructorParameters<typeof SupabaseAuthRepo>[1] = {},
+) {
   const g = clienteGrabado((p) => {
     if (p.path === '/auth/v1/token') {
       return sesion(
@@ -23,9 +26,15 @@ function grabado(usuarios: { ingreso?: Record<string, unknown>; refresco?: Recor
     }
     if (p.path === '/auth/v1/signup') return { id: 'u1', aud: 'authenticated', email: 'x' };
     if (p.path === '/auth/v1/user') return { id: 'u1', aud: 'authenticated' };
+    if (p.path === '/rpc/quitar_token_push' && (p.body as { p_token?: string }).p_token === 'roto') {
+      return { status: 500, json: { message: 'fallo' } };
+    }
     return {};
   });
-  return { ...g, auth: new SupabaseAuthRepo(g.client, { redirectReseteo: 'https://tolka.test/reset' }) };
+  return {
+    ...g,
+    auth: new SupabaseAuthRepo(g.client, { redirectReseteo: 'https://tolka.test/reset', ...opciones }),
+  };
 }
 
 describe('SupabaseAuthRepo requests', () => {
@@ -102,5 +111,22 @@ describe('SupabaseAuthRepo requests', () => {
     expect(pedidas.at(-1)?.path).toBe('/auth/v1/logout');
     expect(pedidas.at(-1)?.query.get('scope')).toBe('local');
     expect(auth.uid).toBeNull();
+  });
+
+  it.each([
+    ['unbinds the push token while the session is still valid', 'tk1', ['quitar_token_push', 'logout']],
+    ['signs out even when the unbind fails', 'roto', ['quitar_token_push', 'logout']],
+    ['asks nothing without a token', null, ['logout']],
+  ])('%s', async (_, token, esperado) => {
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {});
+    const { auth, pedidas } = grabado({}, { tokenPush: async () => token });
+    await auth.ingresar('a@b.cr', 'x');
+    const desde = pedidas.length;
+    await auth.cerrarSesion();
+    const hechas = pedidas.slice(desde);
+    expect(hechas.map((p) => p.path.split('/').at(-1))).toEqual(esperado);
+    if (token) expect(hechas[0].body).toEqual({ p_token: token });
+    expect(auth.uid).toBeNull();
+    info.mockRestore();
   });
 });

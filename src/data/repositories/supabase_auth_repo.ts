@@ -14,7 +14,12 @@ export interface OpcionesAuth {
   /** Address the password-recovery mail links to. */
   redirectReseteo?: string;
   esperar?: (ms: number) => Promise<void>;
+  /** This phone's push token, unbound from the user at sign-out. */
+  tokenPush?: () => Promise<string | null>;
 }
+
+/** How long sign-out waits for the push token to be unbound. */
+const ESPERA_QUITAR_TOKEN_MS = 4000;
 
 /**
  * The app's door to the backend's authentication. The current session is taken from the client's
@@ -25,6 +30,7 @@ export class SupabaseAuthRepo {
   private readonly oyentes = new Set<(estado: EstadoAuth) => void>();
   private readonly redirectReseteo: string;
   private readonly esperar: (ms: number) => Promise<void>;
+  private readonly tokenPush: (() => Promise<string | null>) | null;
 
   constructor(
     private readonly client: SupabaseClient,
@@ -32,6 +38,7 @@ export class SupabaseAuthRepo {
   ) {
     this.redirectReseteo = opciones.redirectReseteo ?? config.passwordResetUrl;
     this.esperar = opciones.esperar ?? dormir;
+    this.tokenPush = opciones.tokenPush ?? null;
     client.auth.onAuthStateChange((event, session) => {
       const estado = { event, session };
       this.ultimo = estado;
@@ -131,10 +138,27 @@ export class SupabaseAuthRepo {
     }
   }
 
-  /** Signs out this phone only; other phones keep their sessions. */
+  /**
+   * Signs out this phone only; other phones keep their sessions. First this phone's push token is
+   * unbound from the user (waiting at most 4 s), so that it stops receiving the user's offers.
+   */
   async cerrarSesion(): Promise<void> {
+    await Promise.race([this.quitarTokenPush(), this.esperar(ESPERA_QUITAR_TOKEN_MS)]);
     const { error } = await this.client.auth.signOut({ scope: 'local' });
     if (error) throw error;
+  }
+
+  /** A failure is logged: the sign-out goes on. */
+  private async quitarTokenPush(): Promise<void> {
+    if (!this.tokenPush || !this.sesion) return;
+    try {
+      const token = await this.tokenPush();
+      if (!token) return;
+      const { error } = await this.client.rpc('quitar_token_push', { p_token: token });
+      if (error) throw error;
+    } catch (e) {
+      console.info('[push] no se pudo quitar el token: ', e);
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registrarTokenPushSiHaySesion } from './registrar_token_push';
+import { registrarTokenPushSiHaySesion } from './push_notifications';
 
 afterEach(() => vi.restoreAllMocks());
 

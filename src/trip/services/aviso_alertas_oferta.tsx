@@ -1,16 +1,16 @@
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import { Box, Button, Snackbar, Typography } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
+import { plataformaProvider } from '../../core/providers';
+import { useWatch } from '../../core/state';
+import { colores } from '../../core/theme/tolka_theme';
+import { useMontada } from '../../core/utils/use_montada';
 import { useL10n } from '../../l10n/l10n';
-import { plataformaProvider } from '../providers';
-import { useWatch } from '../state';
-import { colores } from '../theme/tolka_theme';
 import {
   pedirPermisosAlertasDirecto,
   probarAlertaOferta,
   tienePermisoTarjetaFlotante,
-} from '../utils/alertas_oferta';
-import { useMontada } from '../utils/use_montada';
+} from './alertas_oferta';
 
 /**
  * In the driver's online panel: asks for drawing over other apps while it is missing (checked

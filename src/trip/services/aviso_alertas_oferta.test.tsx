@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { montar } from '../../core/widgets/prueba_widgets';
 import { crearPlataformaFalsa } from '../../platform';
 import { AvisoAlertasOferta } from './aviso_alertas_oferta';
-import { montar } from './prueba_widgets';
 
 function conPermiso(permiso: boolean) {
   const plataforma = crearPlataformaFalsa();
