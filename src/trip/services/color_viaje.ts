@@ -1,11 +1,8 @@
+import { esDeDia } from '../maps/dia_noche';
+
 /** Day and night palettes of the trip colour, as CSS colours. */
 const DIA = ['#FFB800', '#FF4B4B', '#7ED321', '#2196F3', '#E91E63', '#FF7A00'] as const;
 const NOCHE = ['#FFD60A', '#FF1E56', '#39FF14', '#00E5FF', '#FF10F0', '#FF6B00'] as const;
-
-/** 05:30 and 17:45 on a fixed UTC−6 clock, in minutes of the day. */
-const AMANECER_MIN = 330;
-const ANOCHECER_MIN = 1065;
-const DESFASE_CR_MS = 6 * 3600_000;
 
 /** 32-bit FNV-1a over the UTF-16 code units of the text. */
 function fnv1a(texto: string): number {
@@ -43,9 +40,7 @@ export const ColorViaje = {
 
   /** Day from 05:30 up to 17:44 on Costa Rica's clock (UTC−6, no daylight saving). */
   esDeDia(momento: Date | number): boolean {
-    const local = new Date(+momento - DESFASE_CR_MS);
-    const m = local.getUTCHours() * 60 + local.getUTCMinutes();
-    return m >= AMANECER_MIN && m < ANOCHECER_MIN;
+    return esDeDia(+momento);
   },
 
   /** The trip's colour at a moment of the server-corrected clock. */
