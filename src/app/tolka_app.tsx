@@ -7,6 +7,7 @@ import { AvisoSinConexion } from '../core/widgets/aviso_sin_conexion';
 import { AvisoVersionNueva } from '../core/widgets/aviso_version_nueva';
 import { useAltoDisponible } from '../core/widgets/con_aviso_arriba';
 import { MantenimientoGate } from '../core/widgets/mantenimiento_gate';
+import { AnfitrionSnackBars } from '../core/widgets/snack_bars';
 import { idiomaDelTelefono, L10nScope } from '../l10n/l10n';
 import { routerProvider } from './router_provider';
 
@@ -35,6 +36,7 @@ export function TolkaApp() {
             </AvisoSinConexion>
           </MantenimientoGate>
         </AvisoVersionNueva>
+        <AnfitrionSnackBars />
       </L10nScope>
     </ThemeProvider>
   );

@@ -6,6 +6,7 @@ import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
 import { plataformaProvider } from '../providers';
 import { createContainer, type Override, ProviderScope, type Subscribable } from '../state';
 import { TolkaTheme } from '../theme/tolka_theme';
+import { AnfitrionSnackBars } from './snack_bars';
 
 export interface OpcionesMontar {
   plataforma?: PlataformaFalsa;
@@ -22,7 +23,10 @@ export function montar(ui: ReactElement, opciones: OpcionesMontar = {}) {
   const envolver = (nodo: ReactElement) => (
     <ProviderScope container={container}>
       <ThemeProvider theme={TolkaTheme.tema}>
-        <L10nScope idioma={opciones.idioma ?? 'es'}>{nodo}</L10nScope>
+        <L10nScope idioma={opciones.idioma ?? 'es'}>
+          {nodo}
+          <AnfitrionSnackBars />
+        </L10nScope>
       </ThemeProvider>
     </ProviderScope>
   );

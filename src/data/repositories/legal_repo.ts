@@ -9,18 +9,23 @@ export class LegalRepo {
   /** The legal texts; the empty value when none are configured or on any failure. */
   async cargar(): Promise<TextosLegales> {
     try {
-      const { data } = await this.client
-        .from('params')
-        .select('valor')
-        .eq('clave', 'legal')
-        .limit(1)
-        .maybeSingle()
-        .throwOnError();
-      const valor = data === null ? null : asRow(data).valor;
-      return valor === null || valor === undefined ? TextosLegales.vacio : TextosLegales.fromValor(valor);
+      return await this.leer();
     } catch {
       return TextosLegales.vacio;
     }
+  }
+
+  /** The legal texts; the empty value when none are configured; a failed read fails. */
+  async leer(): Promise<TextosLegales> {
+    const { data } = await this.client
+      .from('params')
+      .select('valor')
+      .eq('clave', 'legal')
+      .limit(1)
+      .maybeSingle()
+      .throwOnError();
+    const valor = data === null ? null : asRow(data).valor;
+    return valor === null || valor === undefined ? TextosLegales.vacio : TextosLegales.fromValor(valor);
   }
 
   async guardar(textos: TextosLegales): Promise<void> {

@@ -1,0 +1,228 @@
+import { type ReactNode, useEffect } from 'react';
+import {
+  authRepoProvider,
+  calificacionRepoProvider,
+  pagosRepoProvider,
+  plataformaProvider,
+  rideRepoProvider,
+  viajeActivoConductorProvider,
+  viajeActivoPasajeroProvider,
+} from '../../core/providers';
+import { type EntryBuilder, type RouterApi, useRouter } from '../../core/router';
+import { type AsyncValue, useContainer, useListen, valueOrNull } from '../../core/state';
+import { mensajeError } from '../../core/utils/mensaje_error';
+import { ofertaAlAbrir } from '../../core/utils/oferta_calificacion';
+import { useMontada } from '../../core/utils/use_montada';
+import { useSnackBar } from '../../core/widgets/snack_bars';
+import type { Viaje } from '../../data/models/viaje';
+import { type L10n, useL10n } from '../../l10n/l10n';
+import type { Reloj } from '../../platform/reloj';
+import { CalificarDialog, type RespuestaCalificacion } from './calificar_dialog';
+import { ResumenViajeDialog } from './resumen_viaje';
+
+/** App-wide: the running rating flows, whether a gate dialog is up, the trips offered in this run. */
+const estado = {
+  enCurso: 0,
+  dialogoAbierto: false,
+  ofrecidos: new Set<string>(),
+  oyentes: new Set<() => void>(),
+};
+
+function avisarCambio(): void {
+  for (const oyente of [...estado.oyentes]) oyente();
+}
+
+function empezarFlujo(): void {
+  estado.enCurso += 1;
+  if (estado.enCurso === 1) avisarCambio();
+}
+
+function terminarFlujo(): void {
+  estado.enCurso = Math.max(estado.enCurso - 1, 0);
+  if (estado.enCurso === 0) avisarCambio();
+}
+
+/** True while a rating flow (the catch-up check or an end-of-trip flow) runs; false when all ended. */
+export const calificacionEnCurso = {
+  get value(): boolean {
+    return estado.enCurso > 0;
+  },
+  subscribe(oyente: () => void): () => void {
+    estado.oyentes.add(oyente);
+    return () => estado.oyentes.delete(oyente);
+  },
+};
+
+const TICK_MS = 250;
+const ESPERA_MAXIMA_MS = 8_000;
+
+type Temporizador = Pick<Reloj, 'setInterval' | 'clearInterval'>;
+const temporizadorNavegador: Temporizador = {
+  setInterval: (fn, ms) => window.setInterval(fn, ms),
+  clearInterval: (id) => window.clearInterval(id),
+};
+
+/**
+ * Completes when no rating flow runs: at once, when the flag turns false, or at the first 250 ms tick
+ * after 8 seconds at which neither the summary nor the rating dialog is open.
+ */
+export function esperarCalificacion(reloj: Temporizador = temporizadorNavegador): Promise<void> {
+  if (!calificacionEnCurso.value) return Promise.resolve();
+  return new Promise((resolve) => {
+    let transcurrido = 0;
+    const terminar = () => {
+      reloj.clearInterval(intervalo);
+      dejar();
+      resolve();
+    };
+    const dejar = calificacionEnCurso.subscribe(() => {
+      if (!calificacionEnCurso.value) terminar();
+    });
+    const intervalo = reloj.setInterval(() => {
+      transcurrido += TICK_MS;
+      if (transcurrido >= ESPERA_MAXIMA_MS && !estado.dialogoAbierto) terminar();
+    }, TICK_MS);
+  });
+}
+
+/** Shows a gate dialog, with the open flag set while it is up. */
+async function mostrar<T>(
+  router: Pick<RouterApi, 'showDialog'>,
+  construir: EntryBuilder<T>,
+  dismissible = true,
+): Promise<T | undefined> {
+  estado.dialogoAbierto = true;
+  try {
+    return await router.showDialog(construir, { dismissible });
+  } finally {
+    estado.dialogoAbierto = false;
+  }
+}
+
+interface Contexto {
+  router: Pick<RouterApi, 'showDialog'>;
+  container: ReturnType<typeof useContainer>;
+  l10n: L10n;
+  avisar: (texto: string) => void;
+  enPantalla: () => boolean;
+}
+
+/** Offers the rating of a finished trip at most once per trip per run; stores the answer or the skip. */
+async function ofrecer(c: Contexto, viaje: Viaje, recordatorio: boolean): Promise<void> {
+  const uid = c.container.read(authRepoProvider).uid;
+  if (uid === null || !c.enPantalla()) return;
+  if (estado.ofrecidos.has(viaje.id)) return;
+  estado.ofrecidos.add(viaje.id);
+  const esPasajero = viaje.pasajeroId === uid;
+  const calificado = esPasajero ? viaje.conductorId : viaje.pasajeroId;
+  if (!calificado) return;
+
+  const respuesta = await mostrar<RespuestaCalificacion>(c.router, ({ open, close }) => (
+    <CalificarDialog recordatorio={recordatorio} esPasajero={esPasajero} open={open} cerrar={close} />
+  ));
+  if (!c.enPantalla()) return;
+  const calificaciones = c.container.read(calificacionRepoProvider);
+  if (!respuesta) {
+    await calificaciones.omitir(uid, viaje.id).catch(() => {});
+    return;
+  }
+  let guardada = false;
+  try {
+    await calificaciones.calificar(
+      viaje.id,
+      uid,
+      calificado,
+      respuesta.estrellas,
+      respuesta.comentario,
+      respuesta.etiquetas,
+    );
+    guardada = true;
+  } catch (error) {
+    console.warn(`[calificar] no se guardó: ${error}`);
+  }
+  if (respuesta.bloquear) {
+    try {
+      await c.container.read(pagosRepoProvider).bloquear(calificado, respuesta.comentario);
+    } catch (error) {
+      if (c.enPantalla()) c.avisar(mensajeError(c.l10n, error));
+    }
+  }
+  if (c.enPantalla()) c.avisar(guardada ? c.l10n.calificarGracias : c.l10n.calificarFallo);
+}
+
+/** The catch-up offer when a home opens: the passenger's latest finished trip, if still unrated. */
+async function revisarAlAbrir(c: Contexto): Promise<void> {
+  const uid = c.container.read(authRepoProvider).uid;
+  if (uid === null) return;
+  const calificaciones = c.container.read(calificacionRepoProvider);
+  const viaje = await calificaciones.ultimoViajeFinalizado(uid);
+  if (viaje === null || !c.enPantalla()) return;
+  const { calificado, omisiones } = await calificaciones.estado(viaje.id, uid);
+  const ahora = new Date(c.container.read(plataformaProvider).reloj.now());
+  const oferta = ofertaAlAbrir(
+    ahora,
+    calificado,
+    viaje.pasajeroId === uid,
+    viaje.finalizadoEn ?? viaje.solicitadoEn,
+    omisiones,
+  );
+  if (oferta === 'ninguna' || !c.enPantalla()) return;
+  await ofrecer(c, viaje, oferta === 'segunda');
+}
+
+/** After an active trip gave way: the summary when it finished, then the rating offer. */
+async function alTerminar(c: Contexto, id: string): Promise<void> {
+  const viaje = await c.container.read(rideRepoProvider).obtener(id);
+  if (!c.enPantalla() || viaje === null || viaje.estado.name !== 'finalizado') return;
+  const esPasajero = viaje.pasajeroId === c.container.read(authRepoProvider).uid;
+  // The driver's summary holds the only question about the payment: back does not close it.
+  await mostrar(
+    c.router,
+    ({ open, close }) => (
+      <ResumenViajeDialog viaje={viaje} esPasajero={esPasajero} open={open} cerrar={close} />
+    ),
+    esPasajero,
+  );
+  if (c.enPantalla()) await ofrecer(c, viaje, false);
+}
+
+function enCurso(flujo: () => Promise<void>): void {
+  empezarFlujo();
+  flujo()
+    .catch((error) => console.warn(`[calificar] ${error}`))
+    .finally(terminarFlujo);
+}
+
+/**
+ * Wraps a home: when its active trip gives way, shows the end-of-trip summary and then offers the
+ * rating; when it opens, offers the passenger's forgotten rating once more. Draws only its child.
+ */
+export function CalificarGate({ children }: { children: ReactNode }) {
+  const router = useRouter();
+  const container = useContainer();
+  const l10n = useL10n();
+  const avisar = useSnackBar();
+  const montada = useMontada();
+  const contexto = (): Contexto => ({ router, container, l10n, avisar, enPantalla: () => montada.current });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the catch-up check runs once per gate
+  useEffect(() => enCurso(() => revisarAlAbrir(contexto())), []);
+
+  const alCambiar = (nuevo: AsyncValue<Viaje | null>, previo: AsyncValue<Viaje | null> | undefined) => {
+    const antes = previo === undefined ? null : valueOrNull(previo);
+    const ahora = valueOrNull(nuevo);
+    if (antes === null || ahora?.id === antes.id) return;
+    enCurso(() => alTerminar(contexto(), antes.id));
+  };
+  useListen(viajeActivoPasajeroProvider, alCambiar);
+  useListen(viajeActivoConductorProvider, alCambiar);
+
+  return children;
+}
+
+/** For tests: a fresh run. */
+export function _reiniciarCalificacion(): void {
+  estado.enCurso = 0;
+  estado.dialogoAbierto = false;
+  estado.ofrecidos.clear();
+}
