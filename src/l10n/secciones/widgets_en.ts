@@ -93,7 +93,6 @@ export const WidgetsEn: typeof WidgetsEs = {
   creditoConfirmar: (monto: string) =>
     `Did the passenger pay you ${monto} directly? The pending credit is closed and not credited to you.`,
   creditoConfirmarSi: 'Yes, they paid me',
-  cancelar: 'Cancel',
   sinpePagaA: (nombre: string) => `Pay ${nombre} via SINPE Móvil`,
   sinpeCopiar: 'Copy number',
   sinpeCopiado: 'Number copied',
@@ -172,14 +171,12 @@ export const WidgetsEn: typeof WidgetsEs = {
   firmaFalta: 'Your signature is missing.',
   firmaLienzo: 'Signature area',
   // Announcements
-  cerrar: 'Close',
   anuncioPagina: (n: number, total: number) => `Announcement ${n} of ${total}`,
   // Tourist mode
   turistaVencido: 'Your tourist access expired. Create an account to keep requesting rides.',
   turistaDias: (dias: number) => `Tourist mode · ${dias} days left · cash only`,
   crearCuenta: 'Create account',
   crearCuentaTexto: 'Enter your email and a password. You keep your ride history.',
-  correoInvalido: 'Invalid email',
   minimoSeis: '6 characters minimum',
   confirmaCorreo: 'We sent you an email: confirm it and try again.',
   cuentaLista: 'Done! You now have a Tolka account.',

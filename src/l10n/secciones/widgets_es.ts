@@ -92,7 +92,6 @@ export const WidgetsEs = {
   creditoConfirmar: (monto: string) =>
     `¿El pasajero te pagó ${monto} directamente? El crédito pendiente se cierra y no se te acredita.`,
   creditoConfirmarSi: 'Sí, me pagó',
-  cancelar: 'Cancelar',
   sinpePagaA: (nombre: string) => `Pagá por SINPE Móvil a ${nombre}`,
   sinpeCopiar: 'Copiar número',
   sinpeCopiado: 'Número copiado',
@@ -172,14 +171,12 @@ export const WidgetsEs = {
   firmaFalta: 'Falta tu firma.',
   firmaLienzo: 'Espacio para firmar',
   // Announcements
-  cerrar: 'Cerrar',
   anuncioPagina: (n: number, total: number) => `Anuncio ${n} de ${total}`,
   // Tourist mode
   turistaVencido: 'Tu acceso de turista venció. Creá una cuenta para seguir pidiendo viajes.',
   turistaDias: (dias: number) => `Modo turista · te quedan ${dias} días · solo efectivo`,
   crearCuenta: 'Crear cuenta',
   crearCuentaTexto: 'Poné tu correo y una contraseña. Seguís con tu mismo historial de viajes.',
-  correoInvalido: 'Correo inválido',
   minimoSeis: 'Mínimo 6 caracteres',
   confirmaCorreo: 'Te mandamos un correo: confirmalo y volvé a intentarlo.',
   cuentaLista: '¡Listo! Ya tenés tu cuenta de Tolka.',
