@@ -32,6 +32,8 @@ async function pasajeroNuevo(page: Page, { aceptoLegal = true } = {}) {
 }
 
 async function sinViolacionesGraves(page: Page) {
+  // Dialogs fade in: measure contrast once they are opaque.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
   const { violations } = await new AxeBuilder({ page }).analyze();
   const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
