@@ -72,7 +72,14 @@ describe('demand', () => {
     expect((await p.rpc(ids.ana, 'demanda_en', { p_lat: 9.655, p_lng: -82.755 })).data).toEqual([]);
     expect((await p.rpc(ids.ana, 'mapa_demanda')).data).toEqual([]);
     await p.param('demanda', { activo: true });
-    for (let i = 0; i < 4; i++) await viaje(p, { estado: 'cancelado', conductor: null });
+    // one passenger asking and cancelling over and over raises nothing
+    for (let i = 0; i < 6; i++) await viaje(p, { estado: 'cancelado', conductor: null });
+    await viaje(p, { estado: 'expirado', conductor: null, pasajero: ids.luis });
+    expect((await p.rpc(ids.ana, 'mapa_demanda')).data).toEqual([]);
+    // four passengers count four
+    for (const pasajero of [ids.ana, ids.luis, ids.admin, ids.pendiente]) {
+      await viaje(p, { estado: 'finalizado', pasajero });
+    }
     const mapa = (await p.rpc(ids.ana, 'mapa_demanda')).data as Record<string, number>[];
     const celda = mapa.find(
       (c) => c.lat_min <= 9.656 && 9.656 < c.lat_max && c.lng_min <= -82.7536 && -82.7536 < c.lng_max,

@@ -9,7 +9,7 @@ import { futureProvider, periodicProvider } from '../state';
 import { VersionApp } from '../utils/version_app';
 import { ConfigEspera } from './espera_config';
 import { bandera, conRespaldo, lectorOpcional, leerObjeto, leerValor, registrar } from './lectura_params';
-import { plataformaProvider, supabaseProvider } from './repo_providers';
+import { plataformaProvider, supabaseProvider, tarifaRepoProvider } from './repo_providers';
 
 // ── fares: defaults only for a missing row or field; a failed read is the provider's error ──
 
@@ -23,6 +23,23 @@ export const zonasEspecialesProvider = futureProvider(async (ref) => {
   const global = (await leerObjeto(ref.watch(supabaseProvider), 'tarifa')) ?? {};
   return listOr(global, 'zonas').map((zona) => ZonaEspecial.fromRow(asRow(zona, 'zona')));
 });
+
+/** Origin and destination of a trip, as a family key. */
+export interface TramoZonas {
+  readonly origenLat: number;
+  readonly origenLng: number;
+  readonly destinoLat: number;
+  readonly destinoLng: number;
+}
+
+/** The fixed fare between the named zones of a trip's ends, or null; what the backend will charge. */
+export const tarifaEntreZonasProvider = futureProvider.family(
+  (ref, t: TramoZonas) =>
+    ref
+      .watch(tarifaRepoProvider)
+      .tarifaEntreZonas({ lat: t.origenLat, lng: t.origenLng }, { lat: t.destinoLat, lng: t.destinoLng }),
+  { disposable: true },
+);
 
 /** One category's rates with the global factors; rebuilt when the global object is. */
 export const tarifaPorCategoriaProvider = futureProvider.family(async (ref, tipo: TipoVehiculo) => {

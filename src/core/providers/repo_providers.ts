@@ -20,6 +20,7 @@ import { RideRepo } from '../../data/repositories/ride_repo';
 import { RutaRepo } from '../../data/repositories/ruta_repo';
 import { SoporteRepo } from '../../data/repositories/soporte_repo';
 import { SupabaseAuthRepo } from '../../data/repositories/supabase_auth_repo';
+import { TarifaRepo } from '../../data/repositories/tarifa_repo';
 import { VerificacionSelfieRepo } from '../../data/repositories/verificacion_selfie_repo';
 import { WalletRepo } from '../../data/repositories/wallet_repo';
 import { crearPlataformaNavegador, type Plataforma } from '../../platform';
@@ -77,6 +78,7 @@ export const avisosViaRepoProvider = repo((c) => new AvisosViaRepo(c));
 export const pushBroadcastRepoProvider = repo((c) => new PushBroadcastRepo(c));
 export const paramsRepoProvider = repo((c) => new ParamsRepo(c));
 export const demandaRepoProvider = repo((c) => new DemandaRepo(c));
+export const tarifaRepoProvider = repo((c) => new TarifaRepo(c));
 export const direccionesRepoProvider = repo((c) => new DireccionesRepo(c));
 export const promosRepoProvider = repo((c) => new PromosRepo(c));
 

@@ -1,5 +1,13 @@
-import { redondear } from './redondear';
 import { boolOr, intOr, optReal, type Row } from './row';
+import type { SeleccionRuta } from './seleccion_ruta';
+
+/** Optional inputs of an estimate. */
+export interface OpcionesEstimado {
+  /** straight-line kilometres through every point: the route is never priced below them */
+  kmRecta?: number;
+  /** the fixed fare between the named zones of origin and destination, which replaces the computed one */
+  tarifaZonas?: number | null;
+}
 
 /** The fare rates of one vehicle category with the global factors; `estimar` is the shown price. */
 export class ParametrosTarifa {
@@ -64,21 +72,49 @@ export class ParametrosTarifa {
     return this.factorDemanda > this.factorSinDemanda;
   }
 
-  /** Estimated fare in whole colones; the night surcharge follows the phone's local hour. */
-  estimar(km: number, minutos: number, ahora = new Date()): number {
+  /**
+   * Estimated fare in whole colones; the night surcharge follows the phone's local hour. The backend
+   * computes the fare with the same operations in the same order, in doubles.
+   */
+  estimar(km: number, minutos: number, ahora = new Date(), opciones: OpcionesEstimado = {}): number {
     if (!Number.isFinite(km) || !Number.isFinite(minutos))
       throw new RangeError('estimar: distancia o tiempo no finitos');
+    const { kmRecta, tarifaZonas } = opciones;
+    if (tarifaZonas != null && tarifaZonas >= 1) return Math.trunc(tarifaZonas);
+    const k = kmRecta !== undefined && kmRecta > km ? kmRecta : km;
     let factor = this.demandaAplica ? this.factorDemanda : this.factorSinDemanda;
     const hora = ahora.getHours();
     if (hora >= 23 || hora < 5) factor *= this.recargoNocturnoPct / 100 + 1;
     if (factor > 3.0) factor = 3.0;
-    let valor = (this.base + this.porKm * km + this.porMin * minutos) * factor;
+    let valor = (this.base + this.porKm * k + this.porMin * minutos) * factor;
     if (this.tarifaMinima > valor) valor = this.tarifaMinima;
-    return this.redondeo > 1 ? redondear(valor / this.redondeo) * this.redondeo : redondear(valor);
+    return redondearTarifa(valor, this.redondeo);
+  }
+
+  /**
+   * The estimate of a route as the backend prices the request: the route's metres, never below the
+   * straight line, and its seconds (without a street route, the straight line at 6.111 m/s).
+   */
+  estimarRuta(ruta: SeleccionRuta, ahora = new Date(), tarifaZonas: number | null = null): number {
+    const recta = ruta.distanciaRectaM;
+    const metros = Math.max(ruta.distanciaM ?? recta, recta);
+    const segundos = ruta.duracionS ?? Math.floor(metros / 6.111 + 0.5);
+    return this.estimar(metros / 1000, segundos / 60, ahora, { tarifaZonas });
   }
 }
 
-type Derivados = 'conBase' | 'conFactorDemanda' | 'conFactorLluvia' | 'demandaAplica' | 'estimar';
+/**
+ * A fare rounded to a multiple of `paso` (whole colones when `paso` <= 1), halves away from zero;
+ * float noise below a millionth of a step is dropped first, so 3849.9999999999995 counts as 3850.
+ */
+export function redondearTarifa(valor: number, paso: number): number {
+  const p = Math.max(paso, 1);
+  const r = Math.sign(valor) * Math.floor(Math.floor((Math.abs(valor) / p) * 1e6 + 0.5) / 1e6 + 0.5) * p;
+  return r === 0 ? 0 : r;
+}
+
+type Derivados =
+  'conBase' | 'conFactorDemanda' | 'conFactorLluvia' | 'demandaAplica' | 'estimar' | 'estimarRuta';
 
 /** Fields of new parameters; every one falls back to its default. */
 type Campos = Partial<Omit<ParametrosTarifa, Derivados>>;

@@ -55,6 +55,23 @@ describe('ParametrosTarifa.estimar', () => {
     expect(new ParametrosTarifa({ tarifaMinima: 1550 }).estimar(0, 0, dia)).toBe(1600);
   });
 
+  it.each([
+    ['rain 1.4, 3 km, 20 min: 3850 is a half and rounds up', base.conFactorLluvia(1.4), 3, 20, {}, 3900],
+    ['a route shorter than the straight line is priced by the line', base, 2.5, 10, { kmRecta: 3.18 }, 2500],
+    ['a longer route keeps its own length', base, 5, 10, { kmRecta: 3.18 }, 3300],
+    [
+      'a named-zone fare replaces the computed one',
+      base.conFactorLluvia(1.4),
+      5,
+      10,
+      { tarifaZonas: 2500 },
+      2500,
+    ],
+    ['a named-zone fare of 0 does not apply', base, 5, 10, { tarifaZonas: 0 }, 3300],
+  ])('%s', (_, p, km, min, opciones, esperado) => {
+    expect(p.estimar(km, min, dia, opciones)).toBe(esperado);
+  });
+
   it('refuses non-finite inputs', () => {
     expect(() => base.estimar(Number.NaN, 1, dia)).toThrow(RangeError);
   });
