@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
+
+const p = pruebaDeArchivo();
+const T0 = '2026-12-23T16:00:00Z'; // Wednesday 10:00 in Costa Rica
+const en = (segundos: number) => new Date(Date.parse(T0) + segundos * 1000).toISOString();
+
+const frescos = () => p.sql('update drivers set ubicacion_actualizada = ahora() where lat is not null');
+const pedir = async (extra: Record<string, unknown> = {}, uid: string = ids.ana) => {
+  const r = await p.rpc(uid, 'pedir_viaje', {
+    ...pedidoDePrueba(),
+    p_distancia_m: 5000,
+    p_duracion_s: 600,
+    ...extra,
+  });
+  if (r.error) throw new Error(r.error.message);
+  return r.data as string;
+};
+const fila = async (id: string) => (await p.sql('select * from rides where id = $1', [id]))[0];
+const avanzar = (id: string, estado: string, pin?: string) =>
+  p.rpc(ids.sedan, 'avanzar_viaje', {
+    p_ride: id,
+    p_estado: estado,
+    ...(pin === undefined ? {} : { p_pin: pin }),
+  });
+const aceptar = (id: string) => p.rpc(ids.sedan, 'responder_oferta', { p_ride: id, p_aceptar: true });
+/** A trip of Ana accepted by the sedan driver. */
+const aceptado = async (extra: Record<string, unknown> = {}) => {
+  const id = await pedir(extra);
+  expect((await aceptar(id)).error).toBeNull();
+  return id;
+};
+const movimientos = async (id: string) =>
+  (
+    await p.sql<{ tipo: string; monto: number }>(
+      'select tipo, monto from wallet_movimientos where ride_id = $1 order by created_at, tipo',
+      [id],
+    )
+  ).map((m) => [m.tipo, m.monto]);
+
+beforeEach(async () => {
+  await p.reloj(T0);
+  await frescos();
+});
+afterEach(async () => {
+  await p.sql(
+    "update rides set estado = 'cancelado' where estado not in ('finalizado', 'cancelado', 'expirado')",
+  );
+  await p.sql("update ride_candidates set resultado = 'cerrado' where resultado = 'pendiente'");
+  await p.reloj(null);
+});
+
+describe('offers', () => {
+  it('an offer 28 s old can no longer be accepted, even before the tick runs', async () => {
+    const id = await pedir();
+    await p.reloj(en(28));
+    expect((await aceptar(id)).error?.message).toBe('Esta oferta ya venció.');
+    await p.reloj(en(27));
+    expect((await aceptar(id)).error).toBeNull();
+  });
+
+  it('one failing item of the tick leaves the others done', async () => {
+    const a = await pedir();
+    const b = await pedir({}, ids.luis);
+    await p.sql(`create function pg_temp.falla() returns trigger language plpgsql as $$
+      begin if new.id = '${a}' and new.estado = 'expirado' then raise exception 'falla'; end if; return new; end $$`);
+    await p.sql('create trigger falla before update on rides for each row execute function pg_temp.falla()');
+    try {
+      await p.sql("update drivers set en_linea = false where tipo_vehiculo = 'sedan'");
+      await p.reloj(en(200));
+      await p.gw.tick();
+      expect([(await fila(a)).estado, (await fila(b)).estado]).toEqual(['solicitado', 'expirado']);
+    } finally {
+      await p.sql('drop trigger falla on rides');
+      await p.sql("update drivers set en_linea = true where tipo_vehiculo = 'sedan'");
+    }
+  });
+});
+
+describe('documents', () => {
+  const licencia = () =>
+    p.sql<{ vence_en: string; estado: string }>(
+      "select vence_en::text, estado from documents where profile_id = $1 and tipo = 'licencia'",
+      [ids.sedan],
+    );
+  afterEach(() =>
+    p.sql(
+      "update documents set vence_en = '2030-01-01', estado = 'aprobado' where profile_id = $1 and tipo = 'licencia'",
+      [ids.sedan],
+    ),
+  );
+
+  it('a driver whose licence expired is not offered trips', async () => {
+    await p.sql("update documents set vence_en = '2026-12-01' where profile_id = $1 and tipo = 'licencia'", [
+      ids.sedan,
+    ]);
+    const id = await pedir();
+    expect(await p.sql('select driver_id from ride_candidates where ride_id = $1', [id])).toEqual([]);
+  });
+
+  it('the expiry changes only with a new photo, and a replacement counts only once reviewed', async () => {
+    const driver = await p.como(ids.sedan);
+    await p.sql("update documents set vence_en = '2026-12-01' where profile_id = $1 and tipo = 'licencia'", [
+      ids.sedan,
+    ]);
+    const soloFecha = await driver
+      .from('documents')
+      .update({ vence_en: '2030-12-31' })
+      .eq('profile_id', ids.sedan)
+      .eq('tipo', 'licencia');
+    expect(soloFecha.error?.message).toBe(
+      'Para cambiar la fecha de vencimiento subí una foto nueva del documento.',
+    );
+
+    const conFoto = await driver
+      .from('documents')
+      .update({ vence_en: '2030-12-31', contenido: 'bnVldmE=', storage_path: null })
+      .eq('profile_id', ids.sedan)
+      .eq('tipo', 'licencia');
+    expect(conFoto.error).toBeNull();
+    expect(await licencia()).toEqual([{ vence_en: '2030-12-31', estado: 'pendiente' }]);
+    expect((await p.rpc(ids.sedan, 'mis_documentos_vigencia')).data.bloqueado).toBe(true);
+    const id = await pedir();
+    expect(await p.sql('select driver_id from ride_candidates where ride_id = $1', [id])).toEqual([]);
+
+    await p.rpc(ids.admin, 'admin_aprobar_conductor', { p_driver: ids.sedan });
+    expect((await p.rpc(ids.sedan, 'mis_documentos_vigencia')).data.bloqueado).toBe(false);
+  });
+});
+
+describe('the start code', () => {
+  it('refuses for 5 minutes after five wrong codes, though a refusal rolls back', async () => {
+    const id = await aceptado();
+    await avanzar(id, 'conductor_llego');
+    const { pin_inicio } = await fila(id);
+    const otro = pin_inicio === '0000' ? '1111' : '0000';
+    for (let i = 0; i < 5; i++) {
+      expect((await avanzar(id, 'en_viaje', otro)).error?.message).toBe(
+        'El código de inicio no es correcto. Pedíselo al pasajero.',
+      );
+    }
+    await p.reloj(en(60));
+    expect((await avanzar(id, 'en_viaje', pin_inicio)).error?.message).toBe(
+      'Demasiados códigos equivocados. Esperá 4 min y pedíle el código al pasajero otra vez.',
+    );
+    await p.reloj(en(301));
+    expect((await avanzar(id, 'en_viaje', pin_inicio)).error).toBeNull();
+  });
+});
+
+describe('arrival, stops and passport', () => {
+  it('arrival is refused far from the pickup by a fresh position, and taken without one', async () => {
+    const id = await aceptado();
+    // the driver's phone writes a far position with a time in the future: the server's time is kept
+    const driver = await p.como(ids.sedan);
+    await driver
+      .from('drivers')
+      .update({ lat: 9.7, lng: -82.75, ubicacion_actualizada: '2099-01-01T00:00:00Z' })
+      .eq('id', ids.sedan);
+    const [d] = await p.sql('select ubicacion_actualizada from drivers where id = $1', [ids.sedan]);
+    expect(new Date(d.ubicacion_actualizada).toISOString()).toBe(new Date(T0).toISOString());
+    expect((await avanzar(id, 'conductor_llego')).error?.message).toBe(
+      'Todavía estás lejos del punto de recogida. Marcá que llegaste cuando estés ahí.',
+    );
+    await p.reloj(en(121));
+    expect((await avanzar(id, 'conductor_llego')).error).toBeNull();
+    await p.sql('update drivers set lat = 9.6542, lng = -82.751 where id = $1', [ids.sedan]);
+  });
+
+  it('stops are marked only during the ride', async () => {
+    await p.param('paradas', { activo: true, max: 3, cargo_por_parada: 0 });
+    try {
+      const id = await aceptado({ p_paradas: [{ lat: 9.65, lng: -82.74, ref: 'Súper' }] });
+      for (const fn of ['parada_llegue', 'parada_seguir']) {
+        expect((await p.rpc(ids.sedan, fn, { p_ride: id, p_orden: 1 })).error?.message).toBe(
+          'Las paradas se marcan durante el viaje.',
+        );
+      }
+    } finally {
+      await p.param('paradas', { activo: false });
+    }
+  });
+
+  it('a missing passport cancels only a tourist’s trip, and only at the pickup', async () => {
+    const comun = await aceptado();
+    expect(
+      (await p.rpc(ids.sedan, 'marcar_pasaporte', { p_ride: comun, p_mostrado: false })).error?.message,
+    ).toBe('El pasaporte se revisa solo en los viajes de turistas.');
+    expect((await fila(comun)).estado).toBe('aceptado');
+
+    await p.sql('update rides set pasajero_turista = true where id = $1', [comun]);
+    await avanzar(comun, 'en_viaje', (await fila(comun)).pin_inicio);
+    expect(
+      (await p.rpc(ids.sedan, 'marcar_pasaporte', { p_ride: comun, p_mostrado: false })).error?.message,
+    ).toBe('El viaje ya empezó: el pasaporte se revisa al recoger al turista.');
+    await p.sql("update rides set estado = 'conductor_llego' where id = $1", [comun]);
+    expect(
+      (await p.rpc(ids.sedan, 'marcar_pasaporte', { p_ride: comun, p_mostrado: false })).error,
+    ).toBeNull();
+    expect((await fila(comun)).estado).toBe('cancelado');
+  });
+});
+
+describe('scheduled trips', () => {
+  const HORA = en(40 * 60);
+  const programar = () =>
+    p.rpc(ids.ana, 'programar_viaje', {
+      p_hora: HORA,
+      p_pedido: { ...pedidoDePrueba(), p_distancia_m: 5000, p_duracion_s: 600 },
+      p_resumen: 'Centro → Cocles',
+    });
+  const programado = async () =>
+    (
+      await p.sql(
+        'select * from viajes_programados where pasajero_id = $1 order by created_at desc limit 1',
+        [ids.ana],
+      )
+    )[0];
+
+  it('the waiting starts at the booked time', async () => {
+    await p.param('espera', { activa: true, gratis_min: 3, max_min: 20, por_min: { sedan: 100 } });
+    try {
+      expect((await programar()).error).toBeNull();
+      await p.reloj(en(30 * 60));
+      await frescos();
+      await p.gw.tick();
+      const { ride_id } = await programado();
+      await aceptar(ride_id);
+      await avanzar(ride_id, 'conductor_llego');
+      expect(new Date((await fila(ride_id)).llego_en).toISOString()).toBe(HORA);
+      await p.reloj(en(44 * 60));
+      await avanzar(ride_id, 'en_viaje', (await fila(ride_id)).pin_inicio);
+      expect(await fila(ride_id)).toMatchObject({ espera_min: 1, cargo_espera: 100 });
+    } finally {
+      await p.param('espera', { activa: false });
+    }
+  });
+
+  it('without a driver it keeps looking until the booked time, then fails with a text', async () => {
+    await p.sql('update drivers set en_linea = false');
+    try {
+      expect((await programar()).error).toBeNull();
+      await p.reloj(en(30 * 60));
+      await p.gw.tick();
+      const { ride_id } = await programado();
+      await p.reloj(en(39 * 60));
+      await p.gw.tick();
+      expect((await fila(ride_id)).estado).toBe('solicitado');
+      await p.reloj(en(40 * 60));
+      await p.gw.tick();
+      expect((await fila(ride_id)).estado).toBe('expirado');
+      expect(await programado()).toMatchObject({
+        estado: 'fallo',
+        error: 'No encontramos un conductor para tu viaje programado.',
+      });
+    } finally {
+      await p.sql("update drivers set en_linea = true where verificacion = 'aprobado'");
+    }
+  });
+});
+
+describe('money of a code discount and an unpaid trip', () => {
+  it('credits the discount at the end, takes it back when unpaid, and releases all when the passenger pays the platform', async () => {
+    await p.sql(
+      "insert into codigos_descuento (codigo, monto, un_uso_por_usuario) values ('DOSCIENTOS', 200, false) on conflict do nothing",
+    );
+    const id = await aceptado({ p_codigo: 'DOSCIENTOS' });
+    await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
+    await avanzar(id, 'finalizado');
+    // fare 3400: commission 340; the passenger pays 3200
+    expect(await movimientos(id)).toEqual([
+      ['comision', -340],
+      ['descuento_codigo', 200],
+    ]);
+
+    expect((await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: false })).error).toBeNull();
+    const saldo = async () => (await movimientos(id)).reduce((s, [, monto]) => s + (monto as number), 0);
+    expect(await saldo()).toBe(0);
+    const [deuda] = await p.sql("select id, monto from deudas where ride_id = $1 and motivo = 'no_pago'", [
+      id,
+    ]);
+    expect(deuda.monto).toBe(3200);
+
+    await p.sql("update deudas set estado = 'pagada' where id = $1", [deuda.id]);
+    expect(
+      (await p.sql('select credito_estado from deudas where id = $1', [deuda.id]))[0].credito_estado,
+    ).toBe('liberado');
+    // the driver ends with the fare less the commission
+    expect(await saldo()).toBe(3400 - 340);
+  });
+
+  it('a direct payment to the driver gives the discount back too', async () => {
+    await p.sql(
+      "insert into codigos_descuento (codigo, monto, un_uso_por_usuario) values ('DOSCIENTOS', 200, false) on conflict do nothing",
+    );
+    const id = await aceptado({ p_codigo: 'DOSCIENTOS' });
+    await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
+    await avanzar(id, 'finalizado');
+    await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: false });
+    const [deuda] = await p.sql("select id from deudas where ride_id = $1 and motivo = 'no_pago'", [id]);
+    expect((await p.rpc(ids.sedan, 'deuda_pagada', { p_deuda: deuda.id })).error).toBeNull();
+    const saldo = (await movimientos(id)).reduce((s, [, monto]) => s + (monto as number), 0);
+    // 3200 in hand plus 200 from the platform, less the commission
+    expect(saldo).toBe(200 - 340);
+  });
+});
