@@ -7,6 +7,7 @@ import path from 'node:path';
 import { createServer } from 'vite';
 import { crearManejadorFunciones } from '../backend/functions';
 import { createGateway } from '../backend/gateway';
+import { lectorLluvia } from '../backend/lluvia';
 import { crearEnviador, cuentaDesdeEntorno, despachoTrasTick } from '../backend/push';
 import { storageHandler } from '../backend/storage';
 
@@ -30,6 +31,8 @@ async function main(): Promise<void> {
   const firstRun = !fs.existsSync(path.join(DATA_DIR, 'pgdata'));
   if (firstRun) console.log('Creating the database in .data/ (first run)…');
   const enviador = crearEnviador(await cuentaDesdeEntorno(), { fcmUrl: process.env.TOLKA_FCM_URL });
+  const despacho = despachoTrasTick(enviador);
+  let lluvia: (() => Promise<void>) | undefined;
   const gw = await createGateway({
     dataDir: DATA_DIR,
     listen: true,
@@ -38,7 +41,7 @@ async function main(): Promise<void> {
     siteUrl: `http://127.0.0.1:${APP_PORT}`,
     printMail: true,
     services: { storage: storageHandler, functions: crearManejadorFunciones(enviador) },
-    afterTick: despachoTrasTick(enviador),
+    afterTick: (db) => Promise.all([despacho(db), (lluvia ??= lectorLluvia(db))()]),
   });
 
   process.env.VITE_SUPABASE_URL = gw.url;

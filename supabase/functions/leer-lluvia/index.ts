@@ -1,0 +1,87 @@
+/**
+ * Weather reader of the rain surcharge: while the surcharge is on, every 10 minutes it reads the
+ * precipitation at the service area and records it through `tolka_registrar_lluvia`. The stand-in
+ * runs it after its tick; a hosted project deploys this file as the edge function `leer-lluvia` and
+ * calls it on a schedule (every minute or so: the database says when a reading is due).
+ */
+
+/** Open-Meteo's forecast API at the town centre; it needs no key. */
+export const URL_CLIMA_POR_DEFECTO =
+  'https://api.open-meteo.com/v1/forecast?latitude=9.656&longitude=-82.7536&current=precipitation';
+
+export interface EntornoLluvia {
+  /** the weather address */
+  url: string;
+  fetch: typeof fetch;
+  /** `tolka_lluvia_toca()`: the surcharge is on and the last attempt is 10 minutes old */
+  toca(): Promise<boolean>;
+  /** `tolka_registrar_lluvia(mm_h, error)` */
+  registrar(mmH: number | null, error: string | null): Promise<void>;
+  /** how long a read may take, in milliseconds (10 s) */
+  limiteMs?: number;
+}
+
+export type ResultadoLluvia = 'no_toca' | 'leida' | 'error';
+
+/**
+ * Millimetres per hour from an Open-Meteo answer: `current.precipitation` is the sum over the last
+ * `current.interval` seconds (an hour when missing).
+ */
+export function mmPorHora(respuesta: unknown): number {
+  const actual = (respuesta as { current?: { precipitation?: unknown; interval?: unknown } } | null)?.current;
+  const mm = actual?.precipitation;
+  if (typeof mm !== 'number' || !Number.isFinite(mm) || mm < 0) {
+    throw new Error('la respuesta del clima no trae la precipitación');
+  }
+  const intervalo = typeof actual?.interval === 'number' && actual.interval > 0 ? actual.interval : 3600;
+  return (mm * 3600) / intervalo;
+}
+
+/** Reads and records the weather when a reading is due. */
+export async function leerLluvia(env: EntornoLluvia): Promise<ResultadoLluvia> {
+  if (!(await env.toca())) return 'no_toca';
+  let mm: number;
+  try {
+    const r = await env.fetch(env.url, { signal: AbortSignal.timeout(env.limiteMs ?? 10_000) });
+    if (!r.ok) throw new Error(`el servicio del clima respondió ${r.status}`);
+    mm = mmPorHora(await r.json());
+  } catch (e) {
+    await env.registrar(null, `No se pudo leer el clima: ${(e as Error).message}`);
+    return 'error';
+  }
+  await env.registrar(mm, null);
+  return 'leida';
+}
+
+// Hosted project: Deno serves the function; the database is reached through its REST API.
+declare const Deno:
+  | { serve(f: (req: Request) => Promise<Response>): void; env: { get(k: string): string | undefined } }
+  | undefined;
+
+if (typeof Deno !== 'undefined') {
+  const base = Deno.env.get('SUPABASE_URL')!;
+  const servicio = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY')!;
+  const rpc = async (nombre: string, args: Record<string, unknown>) => {
+    const r = await fetch(`${base}/rest/v1/rpc/${nombre}`, {
+      method: 'POST',
+      headers: { apikey: servicio, authorization: `Bearer ${servicio}`, 'content-type': 'application/json' },
+      body: JSON.stringify(args),
+    });
+    if (!r.ok) throw new Error(`${nombre}: ${r.status} ${await r.text()}`);
+    const texto = await r.text();
+    return texto ? JSON.parse(texto) : null;
+  };
+  Deno.serve(async (req) => {
+    // only the scheduler, with the service key, may run it
+    if (req.headers.get('authorization') !== `Bearer ${servicio}`) return new Response('', { status: 401 });
+    const resultado = await leerLluvia({
+      url: Deno.env.get('TOLKA_CLIMA_URL') ?? URL_CLIMA_POR_DEFECTO,
+      fetch,
+      toca: async () => (await rpc('tolka_lluvia_toca', {})) === true,
+      registrar: async (mmH, error) => {
+        await rpc('tolka_registrar_lluvia', { p_mm_h: mmH, p_error: error });
+      },
+    });
+    return new Response(JSON.stringify({ resultado }), { headers: { 'content-type': 'application/json' } });
+  });
+}
