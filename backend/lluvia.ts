@@ -12,12 +12,14 @@ import type { Db } from './http_types';
  */
 export function lectorLluvia(db: Db, opts: OpcionesLluvia = {}): () => Promise<void> {
   const env = entornoLluvia(db, opts);
-  let enCurso: Promise<unknown> | null = null;
+  let leyendo = false;
   return async () => {
-    enCurso ??= leerLluvia(env)
+    if (leyendo) return;
+    leyendo = true;
+    void leerLluvia(env)
       .catch((e) => console.error(`[lluvia] ${(e as Error).message}`))
       .finally(() => {
-        enCurso = null;
+        leyendo = false;
       });
   };
 }
