@@ -1,8 +1,9 @@
 /**
  * Applies the prelude, every migration and the seeds to a throwaway PostgreSQL 15 cluster,
- * then drives one trip from request to finish. Usage: `npx tsx scripts/pg15_check.ts`.
+ * drives one trip from request to finish, then runs races between two connections (one holds its
+ * transaction open while the other goes ahead). Usage: `npx tsx scripts/pg15_check.ts`.
  */
-import { execFileSync, spawnSync } from 'node:child_process';
+import { type ChildProcessWithoutNullStreams, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,8 @@ export interface ResultadoPg15 {
   fallo: { archivo: string; error: string } | null;
   /** final state of the trip driven through the procedures */
   estadoViaje: string | null;
+  /** each race between two connections, with what went wrong in it (null when nothing did) */
+  carreras: { nombre: string; fallo: string | null }[];
 }
 
 const PASAJERO = 'f1500000-0000-4000-8000-000000000001';
@@ -48,6 +51,112 @@ select public.avanzar_viaje(p_ride => :'ride', p_estado => 'finalizado');
 \\pset tuples_only on
 select 'estado=' || estado from public.rides where id = :'ride';
 `;
+
+/** One psql connection fed statement by statement; each answer ends at an echoed marker. */
+class Sesion {
+  #psql: ChildProcessWithoutNullStreams;
+  #salida = '';
+  #errores = '';
+  #n = 0;
+
+  constructor(puerto: number) {
+    this.#psql = spawn(
+      'psql',
+      ['-h', '127.0.0.1', '-p', String(puerto), '-U', 'postgres', '-d', 'postgres', '-X', '-q', '-At'],
+      { stdio: 'pipe' },
+    );
+    this.#psql.stdout.on('data', (d) => {
+      this.#salida += d;
+    });
+    this.#psql.stderr.on('data', (d) => {
+      this.#errores += d;
+    });
+  }
+
+  /** Runs SQL; answers its output and the errors it printed. */
+  async ejecutar(sql: string, limiteMs = 20_000): Promise<{ salida: string; error: string }> {
+    const marca = `__fin_${++this.#n}__`;
+    this.#psql.stdin.write(`${sql}\n\\echo ${marca}\n`);
+    const hasta = Date.now() + limiteMs;
+    while (!this.#salida.includes(marca)) {
+      if (Date.now() > hasta) throw new Error(`sin respuesta a: ${sql}`);
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+    const [salida, resto] = this.#salida.split(`${marca}\n`);
+    const error = this.#errores;
+    this.#salida = resto ?? '';
+    this.#errores = '';
+    return { salida: salida.trim(), error: error.trim() };
+  }
+
+  cerrar(): void {
+    this.#psql.stdin.end();
+    this.#psql.kill();
+  }
+}
+
+const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
+
+const PASAJERA2 = 'f1500000-0000-4000-8000-000000000003';
+const pedido = (extra = '') => `select public.pedir_viaje(p_origen_lat => 9.6282, p_origen_lng => -85.1542,
+  p_origen_ref => 'Origen', p_destino_lat => 9.6400, p_destino_lng => -85.1600, p_destino_ref => 'Destino',
+  p_metodo_pago => 'efectivo', p_tipo_vehiculo => 'sedan'${extra});`;
+
+/** Before each race: a second passenger, a code with one use, no trip running, the driver fresh. */
+const PREPARAR_CARRERA = `
+reset role;
+insert into auth.users (id, email) values ('${PASAJERA2}', 'pg15-pasajera2@tolka.test') on conflict do nothing;
+insert into public.profiles (id, nombre, rol) values ('${PASAJERA2}', 'Pasajera 2', 'pasajero') on conflict do nothing;
+insert into public.codigos_descuento (codigo, monto, max_usos, un_uso_por_usuario) values ('CARRERA', 300, 1, false)
+  on conflict do nothing;
+delete from public.usos_codigo where codigo = 'CARRERA';
+update public.rides set estado = 'cancelado' where estado not in ('finalizado', 'cancelado', 'expirado');
+update public.ride_candidates set resultado = 'cerrado' where resultado = 'pendiente';
+update public.drivers set ubicacion_actualizada = now(), en_linea = true where id = '${CONDUCTOR}';`;
+
+/** Races on two connections a and b; each answers what went wrong, or null. */
+const CARRERAS: Record<string, (a: Sesion, b: Sesion) => Promise<string | null>> = {
+  async 'two requests at once offer the one driver one trip'(a, b) {
+    await a.ejecutar(`begin; ${como(PASAJERO)} ${pedido()}`);
+    const segunda = b.ejecutar(`${como(PASAJERA2)} ${pedido()}`);
+    await esperar(300);
+    await a.ejecutar('commit;');
+    const r = await segunda;
+    if (r.error) return r.error;
+    const { salida } = await a.ejecutar(
+      `reset role; select count(*) from public.ride_candidates where driver_id = '${CONDUCTOR}' and resultado = 'pendiente';`,
+    );
+    return salida === '1' ? null : `ofertas pendientes del conductor: ${salida}`;
+  },
+
+  async 'the tick and a driver answering the same offer do not deadlock'(a, b) {
+    const ride = (await a.ejecutar(`${como(PASAJERO)} ${pedido()}`)).salida.split('\n').pop();
+    await a.ejecutar(
+      `reset role; update public.ride_candidates set ofrecido_en = now() - interval '30 seconds' where ride_id = '${ride}';`,
+    );
+    // the answer has locked the trip when the tick comes
+    const bloqueo = await b.ejecutar(
+      `begin; reset role; select 1 from public.rides where id = '${ride}' for update; ${como(CONDUCTOR)}`,
+    );
+    if (bloqueo.error) return bloqueo.error;
+    const tick = a.ejecutar('select public.tolka_tick();');
+    await esperar(300);
+    const respuesta = await b.ejecutar(
+      `select public.responder_oferta(p_ride => '${ride}', p_aceptar => false); commit;`,
+    );
+    const r = await tick;
+    return [r.error, respuesta.error].filter(Boolean).join('\n') || null;
+  },
+
+  async 'two requests at once cannot use a code beyond its limit'(a, b) {
+    await a.ejecutar(`begin; ${como(PASAJERO)} ${pedido(", p_codigo => 'CARRERA'")}`);
+    const segunda = b.ejecutar(`${como(PASAJERA2)} ${pedido(", p_codigo => 'CARRERA'")}`);
+    await esperar(300);
+    await a.ejecutar('commit;');
+    const r = await segunda;
+    return r.error.includes('Este código ya se agotó.') ? null : `la segunda: ${r.error || r.salida}`;
+  },
+};
 
 function puertoLibre(): Promise<number> {
   return new Promise((ok, mal) => {
@@ -135,13 +244,33 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
       );
     for (const archivo of schemaFiles()) {
       const r = psql(['-1', '-f', join(RAIZ, archivo)]);
-      if (r.status !== 0) return { fallo: { archivo, error: r.stderr.trim() }, estadoViaje: null };
+      if (r.status !== 0)
+        return { fallo: { archivo, error: r.stderr.trim() }, estadoViaje: null, carreras: [] };
     }
     const r = psql(['-f', '-'], VIAJE);
     if (r.status !== 0)
-      return { fallo: { archivo: 'viaje de prueba', error: r.stderr.trim() }, estadoViaje: null };
+      return {
+        fallo: { archivo: 'viaje de prueba', error: r.stderr.trim() },
+        estadoViaje: null,
+        carreras: [],
+      };
     const estado = /estado=(\w+)/.exec(r.stdout)?.[1] ?? null;
-    return { fallo: null, estadoViaje: estado };
+    const conectar = () => new Sesion(puerto);
+    const carreras = [];
+    for (const [nombre, correr] of Object.entries(CARRERAS)) {
+      const a = conectar();
+      const b = conectar();
+      try {
+        await a.ejecutar(PREPARAR_CARRERA);
+        carreras.push({ nombre, fallo: await correr(a, b) });
+      } catch (e) {
+        carreras.push({ nombre, fallo: String((e as Error).message) });
+      } finally {
+        a.cerrar();
+        b.cerrar();
+      }
+    }
+    return { fallo: null, estadoViaje: estado, carreras };
   } finally {
     if (arrancado) comoServidor(join(BIN_PG15, 'pg_ctl'), ['-D', datos, '-m', 'immediate', 'stop']);
     rmSync(dir, { recursive: true, force: true });
@@ -158,6 +287,8 @@ if (import.meta.filename === process.argv[1]) {
     console.error(`FALLA ${r.fallo.archivo}:\n${r.fallo.error}`);
     process.exit(1);
   }
+  const fallidas = r.carreras.filter((c) => c.fallo);
+  for (const c of fallidas) console.error(`FALLA la carrera "${c.nombre}":\n${c.fallo}`);
   console.log(`PostgreSQL 15: todo aplicado; viaje de prueba ${r.estadoViaje}`);
-  process.exit(r.estadoViaje === 'finalizado' ? 0 : 1);
+  process.exit(r.estadoViaje === 'finalizado' && fallidas.length === 0 ? 0 : 1);
 }
