@@ -4,6 +4,7 @@
  * runs it after its tick; a hosted project deploys this file as the edge function `leer-lluvia` and
  * calls it on a schedule (every minute or so: the database says when a reading is due).
  */
+import { deno, entornoAlojado, responder } from '../_shared/servicio.ts';
 
 /** Open-Meteo's forecast API at the town centre; it needs no key. */
 export const URL_CLIMA_POR_DEFECTO =
@@ -54,34 +55,21 @@ export async function leerLluvia(env: EntornoLluvia): Promise<ResultadoLluvia> {
 }
 
 // Hosted project: Deno serves the function; the database is reached through its REST API.
-declare const Deno:
-  | { serve(f: (req: Request) => Promise<Response>): void; env: { get(k: string): string | undefined } }
-  | undefined;
-
-if (typeof Deno !== 'undefined') {
-  const base = Deno.env.get('SUPABASE_URL')!;
-  const servicio = Deno.env.get('SUPABASE_SERVICE_ROLE_KEY')!;
-  const rpc = async (nombre: string, args: Record<string, unknown>) => {
-    const r = await fetch(`${base}/rest/v1/rpc/${nombre}`, {
-      method: 'POST',
-      headers: { apikey: servicio, authorization: `Bearer ${servicio}`, 'content-type': 'application/json' },
-      body: JSON.stringify(args),
-    });
-    if (!r.ok) throw new Error(`${nombre}: ${r.status} ${await r.text()}`);
-    const texto = await r.text();
-    return texto ? JSON.parse(texto) : null;
+if (deno) {
+  const { servicio } = entornoAlojado(deno);
+  const clave = deno.env.get('SUPABASE_SERVICE_ROLE_KEY');
+  const env: EntornoLluvia = {
+    url: deno.env.get('TOLKA_CLIMA_URL') ?? URL_CLIMA_POR_DEFECTO,
+    fetch,
+    toca: async () => (await servicio.rpc<boolean>('tolka_lluvia_toca', {})) === true,
+    registrar: async (mmH, error) => {
+      await servicio.rpc('tolka_registrar_lluvia', { p_mm_h: mmH, p_error: error });
+    },
   };
-  Deno.serve(async (req) => {
-    // only the scheduler, with the service key, may run it
-    if (req.headers.get('authorization') !== `Bearer ${servicio}`) return new Response('', { status: 401 });
-    const resultado = await leerLluvia({
-      url: Deno.env.get('TOLKA_CLIMA_URL') ?? URL_CLIMA_POR_DEFECTO,
-      fetch,
-      toca: async () => (await rpc('tolka_lluvia_toca', {})) === true,
-      registrar: async (mmH, error) => {
-        await rpc('tolka_registrar_lluvia', { p_mm_h: mmH, p_error: error });
-      },
-    });
-    return new Response(JSON.stringify({ resultado }), { headers: { 'content-type': 'application/json' } });
-  });
+  // only the scheduler, with the service key, runs it
+  deno.serve(async (req) =>
+    req.headers.get('authorization') === `Bearer ${clave}`
+      ? responder(200, { resultado: await leerLluvia(env) })
+      : responder(401, { error: 'Solo el programador de tareas llama a esta función.' }),
+  );
 }
