@@ -41,7 +41,10 @@ async function main(): Promise<void> {
     siteUrl: `http://127.0.0.1:${APP_PORT}`,
     printMail: true,
     services: { storage: storageHandler, functions: crearManejadorFunciones(enviador) },
-    afterTick: (db) => Promise.all([despacho(db), (lluvia ??= lectorLluvia(db))()]),
+    afterTick: (db) => {
+      lluvia ??= lectorLluvia(db);
+      return Promise.all([despacho(db), lluvia()]);
+    },
   });
 
   process.env.VITE_SUPABASE_URL = gw.url;
