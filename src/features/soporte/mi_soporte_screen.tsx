@@ -1,6 +1,7 @@
-import { useL10n } from '../../l10n/l10n';
-import { PantallaPronto } from '../pronto/pantalla_pronto';
+import { ChatSoporteScreen, useUidActual } from './chat_soporte_screen';
 
+/** The signed-in user's own support thread; nothing while signed out. */
 export function MiSoporteScreen() {
-  return <PantallaPronto titulo={useL10n().titulos.soporte} />;
+  const uid = useUidActual();
+  return uid === null ? null : <ChatSoporteScreen usuarioId={uid} />;
 }
