@@ -104,3 +104,26 @@ describe('the rows a phone writes at registration and on its profile', () => {
     expect(error).toBeUndefined();
   });
 });
+
+describe('support cases', () => {
+  it('opens a case on the owner’s message, reviews it on the team’s reply, opens another after closing', async () => {
+    const casos = () =>
+      db.dueno<{ estado: string; tipo: string }>(
+        `select estado, tipo from soporte_tickets where usuario_id = '${luis}' order by created_at, id`,
+      );
+    const escribir = (autor: string, categoria = 'consulta') =>
+      db.como(
+        autor,
+        `insert into soporte_mensajes (usuario_id, autor_id, texto, categoria) values ($1, $2, 'x', $3)`,
+        [luis, autor, categoria],
+      );
+    await escribir(luis, 'queja');
+    await escribir(luis);
+    expect(await casos()).toEqual([{ estado: 'abierto', tipo: 'queja' }]);
+    await escribir(admin);
+    expect(await casos()).toEqual([{ estado: 'en_revision', tipo: 'queja' }]);
+    await db.dueno(`update soporte_tickets set estado = 'cerrado' where usuario_id = '${luis}'`);
+    await escribir(luis);
+    expect((await casos()).map((c) => c.estado)).toEqual(['cerrado', 'abierto']);
+  });
+});

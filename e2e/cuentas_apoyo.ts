@@ -1,0 +1,50 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { CLAVE_DEMO, cliente, expect } from './prueba';
+
+const gatewayUrl = () => process.env.TOLKA_E2E_GATEWAY_URL!;
+
+/** An address no other test uses. */
+export function correoNuevo(prefijo: string): string {
+  return `${prefijo}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@tolka.test`;
+}
+
+/** The one-time code of the newest mail sent to `correo`. */
+export async function codigoDelUltimoCorreo(correo: string): Promise<string> {
+  const mensajes = (await (await fetch(`${gatewayUrl()}/_outbox.json`)).json()) as {
+    to: string;
+    code?: string;
+  }[];
+  const code = mensajes.findLast((m) => m.to === correo.toLowerCase())?.code;
+  if (!code) throw new Error(`no mail with a code for ${correo}`);
+  return code;
+}
+
+/** A confirmed passenger account with its profile, password the demo one; answers its user id. */
+export async function pasajeroNuevo(correo: string, nombre: string): Promise<string> {
+  const db = cliente();
+  const alta = await db.auth.signUp({ email: correo, password: CLAVE_DEMO, options: { data: { nombre } } });
+  if (alta.error) throw alta.error;
+  const { data, error } = await db.auth.verifyOtp({
+    email: correo,
+    token: await codigoDelUltimoCorreo(correo),
+    type: 'signup',
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  await db
+    .from('profiles')
+    .insert({ id: data.user.id, nombre, correo, telefono: '+50688001122', rol: 'pasajero', estado: 'activo' })
+    .throwOnError();
+  return data.user.id;
+}
+
+/** No serious or critical accessibility violation on the page as shown. */
+export async function sinViolacionesGraves(page: Page): Promise<void> {
+  // a page still sliding in is half transparent
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+export const captura = (page: Page, nombre: string) =>
+  page.screenshot({ path: `test-results/capturas/${nombre}.png` });
