@@ -123,7 +123,7 @@ export function GateUbicacion({ children }: { children: ReactNode }) {
         pb: 'calc(32px + env(safe-area-inset-bottom))',
       }}
     >
-      <LocationOff color="error" sx={{ fontSize: 64 }} />
+      <LocationOff sx={{ fontSize: 64, color: 'error.main' }} />
       <Typography variant="h5" component="h1" sx={{ mt: 2.5 }}>
         {l10n.ubicacionTitulo}
       </Typography>
