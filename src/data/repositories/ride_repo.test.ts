@@ -183,18 +183,18 @@ describe('RideRepo calls', () => {
     });
   });
 
-  it('historial asks for the latest requests first with empty times last', async () => {
+  it('historial asks the server for one page of ended trips, latest requests first', async () => {
     const fila = { pasajero_id: 'p', origen_lat: 1, origen_lng: 1, destino_lat: 2, destino_lng: 2 };
     const { client, pedidas } = clienteGrabado(() => [
-      { ...fila, id: 'a', estado: 'en_viaje' },
       { ...fila, id: 'b', estado: 'finalizado' },
       { ...fila, id: 'c', estado: 'expirado' },
     ]);
-    const viajes = await new RideRepo(client).historial('u1', true);
+    const viajes = await new RideRepo(client).historial('u1', true, { desde: 20, cantidad: 20 });
     expect(viajes.map((v) => v.id)).toEqual(['b', 'c']);
-    expect(pedidas[0].query.get('conductor_id')).toBe('eq.u1');
-    expect(pedidas[0].query.get('order')).toBe('solicitado_en.desc.nullslast');
-    expect(pedidas[0].query.has('limit')).toBe(false);
+    const q = pedidas[0].query;
+    expect([q.get('conductor_id'), q.get('estado'), q.get('order'), q.get('offset'), q.get('limit')]).toEqual(
+      ['eq.u1', 'in.(finalizado,cancelado,expirado)', 'solicitado_en.desc.nullslast,id.desc', '20', '20'],
+    );
   });
 
   it.each([

@@ -160,14 +160,22 @@ export class RideRepo {
   }
 
   /** The user's ended trips, latest request first. */
-  async historial(uid: string, comoConductor: boolean): Promise<Viaje[]> {
+  /** One page of the user's ended trips, newest request first. */
+  async historial(
+    uid: string,
+    comoConductor: boolean,
+    { desde = 0, cantidad = 20 }: { desde?: number; cantidad?: number } = {},
+  ): Promise<Viaje[]> {
     const { data } = await this.client
       .from('rides')
       .select('*')
       .eq(comoConductor ? 'conductor_id' : 'pasajero_id', uid)
+      .in('estado', ['finalizado', 'cancelado', 'expirado'])
       .order('solicitado_en', { ascending: false, nullsFirst: false })
+      .order('id', { ascending: false })
+      .range(desde, desde + cantidad - 1)
       .throwOnError();
-    return (data as Row[]).map(Viaje.fromRow).filter((v) => v.estado.terminado);
+    return (data as Row[]).map(Viaje.fromRow);
   }
 
   async tuvoViajesFinalizados(pasajeroId: string): Promise<boolean> {

@@ -1,0 +1,101 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { cliente, entrarComo, expect, test } from './prueba';
+
+const LUIS = '00000000-0000-4000-8000-000000000012';
+const MOTO = '00000000-0000-4000-8000-000000000021';
+// A 2×2 red PNG.
+const FOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+async function sinFallasGraves(page: Page) {
+  const axe = await new AxeBuilder({ page }).analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+}
+
+test('a finished trip shows in both histories with its receipt, and the passenger reports a lost item', async ({
+  page,
+  browser,
+}) => {
+  const servicio = cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
+  const { data: ride, error } = await servicio
+    .from('rides')
+    .insert({
+      pasajero_id: LUIS,
+      conductor_id: MOTO,
+      origen_lat: 9.656,
+      origen_lng: -82.7536,
+      origen_ref: 'Parque de Puerto Viejo',
+      destino_lat: 9.64,
+      destino_lng: -82.73,
+      destino_ref: 'Playa Cocles',
+      estado: 'finalizado',
+      tarifa: 3400,
+      tipo_vehiculo: 'moto',
+      metodo_pago: 'sinpe',
+      solicitado_en: new Date(Date.now() - 3_600_000).toISOString(),
+      finalizado_en: new Date().toISOString(),
+    })
+    .select('id')
+    .single();
+  expect(error).toBeNull();
+  const { error: errorMovimiento } = await servicio
+    .from('wallet_movimientos')
+    .insert({ driver_id: MOTO, ride_id: ride!.id, tipo: 'comision', monto: -340 });
+  expect(errorMovimiento).toBeNull();
+
+  await entrarComo(page, 'luis@tolka.test');
+  await page.goto('/');
+  // The home offers to rate the new trip first.
+  await page.getByRole('dialog', { name: '¿Cómo estuvo el viaje?' }).getByRole('button', { name: 'Omitir' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Viajes' }).click();
+  await expect(page).toHaveURL('/pasajero/historial');
+  const fila = page.getByRole('button', { name: /Parque de Puerto Viejo → Playa Cocles/ });
+  await expect(fila).toBeVisible();
+  await expect(page.getByText('₡3400').first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/historial_pasajero.png' });
+  await sinFallasGraves(page);
+
+  await fila.click();
+  await expect(page.getByText('Servicio de transporte prestado por Marco Solís')).toBeVisible();
+  await expect(page.getByText('Total pagado al conductor')).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/recibo_pasajero.png' });
+  await sinFallasGraves(page);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Reportar artículo perdido' }).first().click();
+  await page
+    .getByRole('textbox', { name: /Describí qué se te quedó/ })
+    .fill('Una mochila azul en el asiento de atrás');
+  const selector = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Agregar foto (opcional)' }).click();
+  await (await selector).setFiles({ name: 'mochila.png', mimeType: 'image/png', buffer: FOTO });
+  await expect(page.getByRole('button', { name: 'Foto lista' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/reporte_articulo.png' });
+  await page.getByRole('button', { name: 'Enviar reporte' }).click();
+  await expect(page.getByText('Reporte enviado.')).toBeVisible();
+  const { data: reportes } = await servicio
+    .from('articulos_perdidos')
+    .select('descripcion, foto_base64')
+    .eq('ride_id', ride!.id);
+  expect(reportes).toHaveLength(1);
+  expect(reportes![0].descripcion).toBe('Una mochila azul en el asiento de atrás');
+  expect(reportes![0].foto_base64).toMatch(/^[A-Za-z0-9+/]+=*$/);
+
+  const contexto = await browser.newContext();
+  const conductor = await contexto.newPage();
+  await entrarComo(conductor, 'moto@tolka.test');
+  await conductor.goto('/');
+  await expect(conductor).toHaveURL('/conductor');
+  await conductor.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await conductor.getByRole('button', { name: 'Historial de viajes' }).click();
+  await expect(conductor).toHaveURL('/conductor/historial');
+  await conductor.getByRole('button', { name: /Parque de Puerto Viejo → Playa Cocles/ }).click();
+  await expect(conductor.getByText('Servicio prestado por vos a Luis Brenes')).toBeVisible();
+  await expect(conductor.getByText('−₡340')).toBeVisible();
+  await conductor.screenshot({ path: 'test-results/capturas/recibo_conductor.png' });
+  await expect(conductor.getByRole('button', { name: 'Reportar artículo perdido' })).toHaveCount(0);
+  await contexto.close();
+});
