@@ -49,7 +49,10 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   await entrarComo(page, 'luis@tolka.test');
   await page.goto('/');
   // The home offers to rate the new trip first.
-  await page.getByRole('dialog', { name: '¿Cómo estuvo el viaje?' }).getByRole('button', { name: 'Omitir' }).click();
+  await page
+    .getByRole('dialog', { name: '¿Cómo estuvo el viaje?' })
+    .getByRole('button', { name: 'Omitir' })
+    .click();
   await page.getByRole('navigation').getByRole('button', { name: 'Viajes' }).click();
   await expect(page).toHaveURL('/pasajero/historial');
   const fila = page.getByRole('button', { name: /Parque de Puerto Viejo → Playa Cocles/ });
