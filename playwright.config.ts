@@ -9,7 +9,7 @@ export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
   expect: { timeout: 10_000 },
-  workers: process.env.CI ? 4 : 6,
+  workers: process.env.CI ? 4 : Number(process.env.TOLKA_TEST_WORKERS ?? 3),
   reporter: [['list']],
   globalSetup: './e2e/preparacion.ts',
   use: {

@@ -1,9 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Several working copies may run their suites on one machine at once; a local run takes its share.
+const TRABAJADORES = process.env.CI ? undefined : Number(process.env.TOLKA_TEST_WORKERS ?? 4);
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    maxWorkers: TRABAJADORES,
     globalSetup: ['backend/plantillas_de_prueba.ts'],
     projects: [
       {
