@@ -1,4 +1,4 @@
-import { asRow, optText, optTime, reqText, textOr } from './row';
+import { asRow, boolOr, optText, optTime, reqText, textOr } from './row';
 
 /** One lost-item report about a trip. */
 export class ArticuloPerdido {
@@ -8,6 +8,8 @@ export class ArticuloPerdido {
     readonly fotoBase64: string | null,
     readonly estado: string,
     readonly createdAt: Date | null,
+    /** A photo is stored beside the report (older reports hold it in `fotoBase64`). */
+    readonly tieneFoto: boolean = fotoBase64 !== null,
   ) {}
 
   static fromRow(valor: unknown): ArticuloPerdido {
@@ -20,6 +22,7 @@ export class ArticuloPerdido {
       optText(row, 'foto_base64'),
       textOr(row, 'estado', 'pendiente'),
       optTime(row, 'created_at'),
+      boolOr(row, 'tiene_foto') || optText(row, 'foto_base64') !== null,
     );
   }
 }

@@ -36,6 +36,20 @@ export class ArticulosPerdidosRepo {
     return mapFlujo(nuevosPrimero, (lista) => lista.reverse());
   }
 
+  /** The report's photo as Base64, read only when the report is opened; none without one. */
+  async foto(articulo: ArticuloPerdido): Promise<string | null> {
+    if (articulo.fotoBase64) return articulo.fotoBase64;
+    if (!articulo.tieneFoto) return null;
+    const { data } = await this.client
+      .from('articulos_perdidos_fotos')
+      .select('foto_base64')
+      .eq('articulo_id', articulo.id)
+      .limit(1)
+      .maybeSingle()
+      .throwOnError();
+    return (data as { foto_base64?: string } | null)?.foto_base64 ?? null;
+  }
+
   async actualizarEstado(id: string, estado: string): Promise<void> {
     await this.client.from('articulos_perdidos').update({ estado }).eq('id', id).throwOnError();
   }

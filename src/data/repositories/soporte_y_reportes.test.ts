@@ -58,12 +58,14 @@ describe('ArticulosPerdidosRepo', () => {
     });
   });
 
-  it('refuses a photo over the limit with its own wording, before any call', async () => {
+  it('takes a photo of exactly 716,800 bytes and refuses one byte more with its own wording, before any call', async () => {
     const { client, pedidas } = clienteGrabado();
-    await expect(
-      new ArticulosPerdidosRepo(client).reportar('x', new Uint8Array(716_801), 'v1', 'u1'),
-    ).rejects.toThrow(/^La foto pesa demasiado\. Elegí una más liviana\.$/);
-    expect(pedidas).toHaveLength(0);
+    const repo = new ArticulosPerdidosRepo(client);
+    await repo.reportar('x', new Uint8Array(716_800), 'v1', 'u1');
+    await expect(repo.reportar('x', new Uint8Array(716_801), 'v1', 'u1')).rejects.toThrow(
+      /^La foto pesa demasiado\. Elegí una más liviana\.$/,
+    );
+    expect(pedidas).toHaveLength(1);
   });
 
   it('lists the oldest report first', async () => {
