@@ -81,11 +81,17 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   await expect(page.getByText('Reporte enviado.')).toBeVisible();
   const { data: reportes } = await servicio
     .from('articulos_perdidos')
-    .select('descripcion, foto_base64')
+    .select('id, descripcion, tiene_foto')
     .eq('ride_id', ride!.id);
-  expect(reportes).toHaveLength(1);
-  expect(reportes![0].descripcion).toBe('Una mochila azul en el asiento de atrás');
-  expect(reportes![0].foto_base64).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  expect(reportes).toMatchObject([
+    { descripcion: 'Una mochila azul en el asiento de atrás', tiene_foto: true },
+  ]);
+  const { data: foto } = await servicio
+    .from('articulos_perdidos_fotos')
+    .select('foto_base64')
+    .eq('articulo_id', reportes![0].id)
+    .single();
+  expect(foto?.foto_base64).toMatch(/^[A-Za-z0-9+/]+=*$/);
 
   const contexto = await browser.newContext();
   const conductor = await contexto.newPage();

@@ -10,6 +10,7 @@ create table public.articulos_perdidos_fotos (
 );
 alter table public.articulos_perdidos_fotos enable row level security;
 grant select on public.articulos_perdidos_fotos to authenticated;
+grant all on public.articulos_perdidos_fotos to service_role;
 create policy articulos_perdidos_fotos_select on public.articulos_perdidos_fotos for select to authenticated
   using (
     public.es_admin()
