@@ -1,29 +1,41 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import react from '@vitejs/plugin-react';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, type PreviewServer, preview } from 'vite';
 import { expect, test } from './prueba';
 
-// The views of the live-trip services run here on a page of their own (Vite's dev server over the
-// sources), before any home screen hosts them.
+// The views of the live-trip services run here on a page of their own, built from the sources, before
+// any home screen hosts them.
 test.describe.configure({ mode: 'serial' });
 
-let servidor: ViteDevServer;
+const RAIZ = path.resolve(import.meta.dirname, '..');
+let servidor: PreviewServer;
+let salida = '';
 let base = '';
 
 test.beforeAll(async () => {
-  servidor = await createServer({
-    root: path.resolve(import.meta.dirname, '..'),
-    configFile: false,
-    plugins: [react()],
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, hmr: false, ws: false },
+  test.setTimeout(120_000);
+  salida = fs.mkdtempSync(path.join(os.tmpdir(), 'tolka-vitrina-'));
+  const comun = { root: RAIZ, configFile: false as const, logLevel: 'warn' as const, plugins: [react()] };
+  await build({
+    ...comun,
+    publicDir: false,
+    build: {
+      outDir: salida,
+      emptyOutDir: true,
+      rollupOptions: { input: path.join(RAIZ, 'e2e/fixtures/vitrina_servicios.html') },
+    },
   });
-  await servidor.listen();
+  servidor = await preview({ ...comun, build: { outDir: salida }, preview: { host: '127.0.0.1', port: 0 } });
   base = servidor.resolvedUrls!.local[0].replace(/\/$/, '');
 });
 
-test.afterAll(() => servidor?.close());
+test.afterAll(async () => {
+  await new Promise((listo) => servidor?.httpServer.close(listo));
+  fs.rmSync(salida, { recursive: true, force: true });
+});
 
 const vitrina = (q: string) => `${base}/e2e/fixtures/vitrina_servicios.html?${q}`;
 const CR = { latitude: 9.656, longitude: -82.7536, accuracy: 10 };
