@@ -35,7 +35,6 @@ describe('changes of a trip', () => {
       ['passenger B on own trips', luis, `pasajero_id=eq.${luis}`, false],
       ['the assigned driver on own trips', sedan, `conductor_id=eq.${sedan}`, true],
       ['another driver with a filter on the assigned one', moto, `conductor_id=eq.${sedan}`, false],
-      ['signed out on every trip', null, undefined, false],
       ['passenger B with a hostile filter value', luis, "pasajero_id=eq.' or '1'='1", false],
     ];
     const escuchas = await Promise.all(
@@ -69,6 +68,8 @@ describe('changes of a trip', () => {
       suscriptores.map(([nombre, , , ve]) => [nombre, ve ? [['UPDATE', viaje, 9.6551]] : []]),
     );
     for (const e of escuchas) await e.canal.unsubscribe();
+    // signed out, the trips cannot be read at all: the join itself is refused
+    await expect(escuchar(como(null), 'rides')).rejects.toThrow(/Unable to subscribe/);
   });
 
   it('after a reconnect, the re-read gives the current row and later changes arrive again', async () => {

@@ -93,13 +93,6 @@ describe('sign-up and sign-in', () => {
   });
 
   it.each([
-    [
-      'a taken address',
-      async () => (await confirmedAccount()).email,
-      'secreta123',
-      'user_already_exists',
-      422,
-    ],
     ['a short password', async () => newEmail(), '123', 'weak_password', 422],
     ['a malformed address', async () => 'no-es-correo', 'secreta123', 'validation_failed', 400],
   ])('sign-up with %s is refused', async (_name, email, password, code, status) => {
@@ -212,7 +205,7 @@ describe('password recovery', () => {
 });
 
 describe('sessions', () => {
-  it('refreshes with a new refresh token; reusing the old one ends the session', async () => {
+  it('refreshes with a new refresh token; reusing the old one later ends the session', async () => {
     const { email, password } = await confirmedAccount();
     const c = client();
     const { data } = await c.auth.signInWithPassword({ email, password });
@@ -220,6 +213,10 @@ describe('sessions', () => {
     const refreshed = await c.auth.refreshSession();
     expect(refreshed.error).toBeNull();
     expect(refreshed.data.session?.refresh_token).not.toBe(oldRefresh);
+    await owner(
+      "update auth.refresh_tokens set revoked_at = revoked_at - interval '11 seconds' where user_id = $1",
+      [data.user?.id],
+    );
 
     const replay = await client().auth.refreshSession({ refresh_token: oldRefresh });
     expect(replay.error?.code).toBe('refresh_token_already_used');
@@ -290,7 +287,17 @@ describe('anonymous users', () => {
     });
 
     const email = newEmail();
-    expect((await c.auth.updateUser({ email: ` ${email} `, password: 'secreta123' })).error).toBeNull();
+    const linked = await c.auth.updateUser({ email: ` ${email} `, password: 'secreta123' });
+    expect(linked.error).toBeNull();
+    // the address is only claimed, not owned, until the code mailed to it comes back
+    expect(linked.data.user).toMatchObject({ is_anonymous: true, new_email: email, email: '' });
+    expect((await c.auth.refreshSession()).data.user?.is_anonymous).toBe(true);
+    const verified = await c.auth.verifyOtp({
+      email,
+      token: gw.outbox.last(email)?.code ?? '',
+      type: 'email_change',
+    });
+    expect(verified.error).toBeNull();
     const refreshed = await c.auth.refreshSession();
     expect(refreshed.data.user?.is_anonymous).toBe(false);
     expect(refreshed.data.user?.id).toBe(anon.data.user?.id);

@@ -3,6 +3,7 @@ import type { Transaction } from '@electric-sql/pglite';
 import { json } from './errors';
 import type { Db, GatewayRequest, GatewayResponse } from './http_types';
 import type { Keys } from './keys';
+import { Limite } from './limites';
 import type { Outbox } from './outbox';
 
 export interface AuthOptions {
@@ -10,8 +11,12 @@ export interface AuthOptions {
   url: string;
   /** where links go when their `redirect_to` is not allowed */
   siteUrl: string;
-  /** extra allowed `redirect_to` prefixes besides loopback http(s) addresses */
+  /** extra allowed `redirect_to` prefixes (origin, then path on a `/` boundary) besides the site */
   redirectUrls: string[];
+  /** anonymous sign-ups one source address may make per hour */
+  anonymousSignUpsPerHour?: number;
+  /** told which sessions just ended (signed out, password changed, token reuse) */
+  sessionsEnded?: (sessionIds: string[]) => void;
   /** least time between two mails to one address */
   emailIntervalSeconds: number;
   /** life of one-time codes and links */
@@ -45,15 +50,22 @@ class AuthError extends Error {
 }
 
 const MAX_FAILED_ATTEMPTS = 5;
-const SIGNUP_KINDS = ['signup'];
-const KINDS_BY_TYPE: Record<string, string[]> = {
-  signup: SIGNUP_KINDS,
-  email: SIGNUP_KINDS,
-  recovery: ['recovery'],
-  email_change: ['email_change'],
-};
+/** failed link verifications one source may make per window */
+const MAX_LINK_FAILURES = 10;
+const LINK_FAILURE_WINDOW_MS = 10 * 60_000;
+/** how long a used refresh token may still be used again (two tabs refreshing at once) */
+const REFRESH_REUSE_SECONDS = 10;
+const KINDS_BY_TYPE = new Map([
+  ['signup', ['signup']],
+  ['email', ['signup']],
+  ['recovery', ['recovery']],
+  ['email_change', ['email_change']],
+]);
+const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+/** Link tokens are hashed apart from codes, so a code never passes as a link. */
+const linkHash = (token: string) => sha256(`link:${token}`);
 const normalEmail = (e: unknown) => (typeof e === 'string' ? e.trim().toLowerCase() : '');
 const expired = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
 
@@ -95,12 +107,31 @@ function userJson(u: UserRow, newEmail?: string) {
 
 /** `/auth/v1`: accounts, sessions, one-time codes and recovery links kept in schema `auth`. */
 export class AuthService {
+  private readonly anonymousSignUps: Limite;
+  private readonly linkFailures = new Limite(MAX_LINK_FAILURES, LINK_FAILURE_WINDOW_MS);
+  /** when an address last got an answer that sent no mail, so the next one waits alike */
+  private readonly quietMail = new Map<string, number>();
+  /** loopback ports links may go to: the gateway's and the site's */
+  private readonly ownPorts: Set<string>;
+
   constructor(
     private readonly db: Db,
     private readonly keys: Keys,
     private readonly outbox: Outbox,
     private readonly opts: AuthOptions,
-  ) {}
+  ) {
+    this.anonymousSignUps = new Limite(opts.anonymousSignUpsPerHour ?? 30, 3600_000);
+    this.ownPorts = new Set(
+      [opts.url, opts.siteUrl].flatMap((u) => {
+        try {
+          const url = new URL(u);
+          return [url.port || (url.protocol === 'https:' ? '443' : '80')];
+        } catch {
+          return [];
+        }
+      }),
+    );
+  }
 
   async handle(req: GatewayRequest): Promise<GatewayResponse> {
     try {
@@ -111,6 +142,9 @@ export class AuthService {
       }
       // the failed statement's values may hold a password: only its code and message are logged
       const err = e as { code?: string; message?: string };
+      if (typeof err.code === 'string' && err.code.startsWith('22')) {
+        return json(400, { code: 400, error_code: 'validation_failed', msg: 'Invalid input' });
+      }
       console.error(`[auth] ${err.code ?? ''} ${err.message ?? String(e)}`);
       return json(500, { code: 500, error_code: 'unexpected_failure', msg: 'Unexpected failure' });
     }
@@ -122,7 +156,7 @@ export class AuthService {
     const body = req.method === 'GET' ? {} : parseBody(req.body);
     switch (route) {
       case 'POST /signup':
-        return this.signUp(body);
+        return this.signUp(body, req.source);
       case 'POST /token': {
         const grant = req.query.get('grant_type');
         if (grant === 'password') return this.signIn(body);
@@ -245,67 +279,93 @@ export class AuthService {
 
   private async refresh(body: Record<string, unknown>): Promise<GatewayResponse> {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
-    return this.db
-      .asOwner(async (tx) => {
-        const row = (
-          await tx.query<{ session_id: string; user_id: string; revoked: boolean }>(
-            'select session_id, user_id, revoked from auth.refresh_tokens where token_hash = $1',
-            [sha256(token)],
-          )
-        ).rows[0];
-        if (!row)
-          throw new AuthError(
-            400,
-            'refresh_token_not_found',
-            'Invalid Refresh Token: Refresh Token Not Found',
-          );
-        if (row.revoked) {
-          // a used token coming back means it leaked: end the whole session
-          await tx.query('update auth.refresh_tokens set revoked = true where session_id = $1', [
-            row.session_id,
-          ]);
-          return { reused: true as const };
-        }
-        await tx.query('update auth.refresh_tokens set revoked = true where token_hash = $1', [
-          sha256(token),
-        ]);
-        const u = await this.user(tx, { sub: row.user_id });
-        return { session: await this.issueSession(tx, u, 'token_refresh', row.session_id) };
-      })
-      .then((r) => {
-        if ('reused' in r)
-          throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-        return json(200, r.session);
-      });
+    const r = await this.db.asOwner(async (tx) => {
+      const row = (
+        await tx.query<{
+          session_id: string;
+          user_id: string;
+          revoked: boolean;
+          recent: boolean;
+          live: boolean;
+        }>(
+          `select session_id, user_id, revoked,
+                  revoked_at > now() - make_interval(secs => $2) recent,
+                  exists (select 1 from auth.refresh_tokens l where l.session_id = t.session_id and not l.revoked) live
+             from auth.refresh_tokens t where token_hash = $1`,
+          [sha256(token), REFRESH_REUSE_SECONDS],
+        )
+      ).rows[0];
+      if (!row)
+        throw new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
+      if (row.revoked && !(row.recent && row.live)) {
+        // a used token coming back later means it leaked: end the whole session
+        const ended = await this.endSessions(row.user_id, { only: row.session_id }, tx);
+        return { reused: ended, session: null };
+      }
+      // a second use within the window (two refreshes at once) gets a token of the same session
+      if (!row.revoked) {
+        await tx.query(
+          'update auth.refresh_tokens set revoked = true, revoked_at = now() where token_hash = $1',
+          [sha256(token)],
+        );
+      }
+      const u = await this.user(tx, { sub: row.user_id });
+      return { reused: null, session: await this.issueSession(tx, u, 'token_refresh', row.session_id) };
+    });
+    if (r.reused) {
+      if (r.reused.length) this.opts.sessionsEnded?.(r.reused);
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    return json(200, r.session);
   }
 
   private async logout(req: GatewayRequest): Promise<GatewayResponse> {
+    const scope = req.query.get('scope') ?? 'global';
+    if (!LOGOUT_SCOPES.has(scope))
+      throw new AuthError(400, 'validation_failed', 'Parameter scope must be one of global, local, others');
     const who = await this.caller(req).catch((e) => {
       if (e instanceof AuthError && e.code === 'session_not_found') return null;
       throw e;
     });
     if (who) {
-      const scope = req.query.get('scope') ?? 'global';
-      const revoke = {
-        local: ['update auth.refresh_tokens set revoked = true where session_id = $1', [who.session_id]],
-        others: [
-          'update auth.refresh_tokens set revoked = true where user_id = $1 and session_id <> $2',
-          [who.sub, who.session_id],
-        ],
-        global: ['update auth.refresh_tokens set revoked = true where user_id = $1', [who.sub]],
-      }[scope] as [string, unknown[]] | undefined;
-      if (!revoke)
-        throw new AuthError(400, 'validation_failed', 'Parameter scope must be one of global, local, others');
-      await this.db.asOwner((tx) => tx.query(revoke[0], revoke[1]));
+      await this.endSessions(who.sub, {
+        only: scope === 'local' ? who.session_id : undefined,
+        keep: scope === 'others' ? who.session_id : undefined,
+      });
     }
     return { status: 204 };
   }
 
+  /** Revokes the user's sessions (one, or all but one, or all) and tells realtime which ended. */
+  private async endSessions(
+    userId: string,
+    which: { only?: string; keep?: string },
+    tx?: Transaction,
+  ): Promise<string[]> {
+    const run = async (t: Transaction) => {
+      const r = await t.query<{ session_id: string }>(
+        `update auth.refresh_tokens set revoked = true, revoked_at = coalesce(revoked_at, now())
+          where user_id = $1 and not revoked
+            and ($2::uuid is null or session_id = $2) and ($3::uuid is null or session_id <> $3)
+          returning session_id`,
+        [userId, which.only ?? null, which.keep ?? null],
+      );
+      return [...new Set(r.rows.map((row) => row.session_id))];
+    };
+    if (tx) return run(tx);
+    const ended = await this.db.asOwner(run);
+    if (ended.length) this.opts.sessionsEnded?.(ended);
+    return ended;
+  }
+
   // accounts -------------------------------------------------------------------
 
-  private async signUp(body: Record<string, unknown>): Promise<GatewayResponse> {
+  private async signUp(body: Record<string, unknown>, source: string | undefined): Promise<GatewayResponse> {
     const data = typeof body.data === 'object' && body.data !== null ? body.data : {};
     if (body.email === undefined && body.password === undefined) {
+      if (source !== undefined && !this.anonymousSignUps.take(source)) {
+        throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+      }
       return this.db.asOwner(async (tx) => {
         const u = (
           await tx.query<UserRow>(
@@ -319,23 +379,28 @@ export class AuthService {
     }
     const email = checkEmail(normalEmail(body.email));
     const password = checkPassword(body.password);
+    // every answer below costs one password hash and looks the same, whether the address is new or not
     return this.db.asOwner(async (tx) => {
+      const hash = (await tx.query<{ h: string }>("select crypt($1, gen_salt('bf')) h", [password])).rows[0]
+        .h;
       const existing = await this.userByEmail(tx, email);
-      if (existing?.email_confirmed_at) {
-        throw new AuthError(422, 'user_already_exists', 'User already registered');
-      }
       await this.checkMailInterval(tx, email);
+      if (existing?.email_confirmed_at) {
+        // the owner is not told by this answer that the address is taken
+        this.quiet(email);
+        return json(200, userJson(stranger(email, data)));
+      }
+      if (existing) {
+        // signing up again resends the code; the stored password stays until the code is used
+        await this.mailSignupCode(tx, existing.id, email);
+        return json(200, userJson(existing));
+      }
       const u = (
         await tx.query<UserRow>(
-          existing
-            ? `update auth.users set encrypted_password = crypt($2, gen_salt('bf')), raw_user_meta_data = $3::text::jsonb,
-                      updated_at = now() where id = $1 returning *`
-            : `insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data)
-               values ($1, $4, crypt($2, gen_salt('bf')), $3::text::jsonb, '{"provider":"email","providers":["email"]}')
-               returning *`,
-          existing
-            ? [existing.id, password, JSON.stringify(data)]
-            : [randomUUID(), password, JSON.stringify(data), email],
+          `insert into auth.users (id, email, encrypted_password, raw_user_meta_data, raw_app_meta_data)
+           values ($1, $4, $2, $3::text::jsonb, '{"provider":"email","providers":["email"]}')
+           returning *`,
+          [randomUUID(), hash, JSON.stringify(data), email],
         )
       ).rows[0];
       await this.mailSignupCode(tx, u.id, email);
@@ -359,9 +424,10 @@ export class AuthService {
 
   private async updateUser(req: GatewayRequest, body: Record<string, unknown>): Promise<GatewayResponse> {
     const who = await this.caller(req);
-    return this.db.asOwner(async (tx) => {
+    const result = await this.db.asOwner(async (tx) => {
       let u = await this.user(tx, who);
       let newEmail: string | undefined;
+      let ended: string[] = [];
       if (typeof body.data === 'object' && body.data !== null) {
         u = (
           await tx.query<UserRow>(
@@ -391,6 +457,8 @@ export class AuthService {
             [u.id, password],
           )
         ).rows[0];
+        // whoever else held a session of this account loses it with the old password
+        ended = await this.endSessions(u.id, { keep: who.session_id }, tx);
       }
       if (body.email !== undefined) {
         const email = checkEmail(normalEmail(body.email));
@@ -403,31 +471,23 @@ export class AuthService {
               'A user with this email address has already been registered',
             );
           }
-          if (u.is_anonymous) {
-            // an anonymous user becomes an e-mail account at once
-            u = (
-              await tx.query<UserRow>(
-                `update auth.users set email = $2, email_confirmed_at = now(), is_anonymous = false, updated_at = now(),
-                        raw_app_meta_data = raw_app_meta_data || '{"provider":"email","providers":["email"]}'
-                  where id = $1 returning *`,
-                [u.id, email],
-              )
-            ).rows[0];
-          } else {
-            await this.checkMailInterval(tx, email);
-            const code = await this.newCode(tx, u.id, 'email_change', email);
-            this.outbox.send({
-              to: email,
-              subject: 'Confirmá tu nuevo correo de Tolka',
-              text: `Tu código para confirmar este correo es ${code}. Vence en ${this.ttlMinutes} minutos.`,
-              code,
-            });
-            newEmail = email;
-          }
+          // also for an anonymous user: the address is theirs once the code mailed to it is used,
+          // and until then they stay anonymous
+          await this.checkMailInterval(tx, email);
+          const code = await this.newCode(tx, u.id, 'email_change', email);
+          this.outbox.send({
+            to: email,
+            subject: 'Confirmá tu nuevo correo de Tolka',
+            text: `Tu código para confirmar este correo es ${code}. Vence en ${this.ttlMinutes} minutos.`,
+            code,
+          });
+          newEmail = email;
         }
       }
-      return json(200, userJson(u, newEmail));
+      return { user: userJson(u, newEmail), ended };
     });
+    if (result.ended.length) this.opts.sessionsEnded?.(result.ended);
+    return json(200, result.user);
   }
 
   // one-time codes ---------------------------------------------------------------
@@ -437,14 +497,27 @@ export class AuthService {
       `select ceil($2 - extract(epoch from now() - max(sent_at)))::int wait from auth.one_time_codes where email = $1`,
       [email, this.opts.emailIntervalSeconds],
     );
-    const wait = r.rows[0]?.wait;
-    if (wait !== null && wait !== undefined && wait > 0) {
+    const quietAt = this.quietMail.get(email);
+    const quietWait =
+      quietAt === undefined ? 0 : Math.ceil(this.opts.emailIntervalSeconds - (Date.now() - quietAt) / 1000);
+    const wait = Math.max(r.rows[0]?.wait ?? 0, quietWait);
+    if (wait > 0) {
       throw new AuthError(
         429,
         'over_email_send_rate_limit',
         `For security purposes, you can only request this after ${wait} seconds.`,
       );
     }
+  }
+
+  /** Notes an answer that sent no mail to `email` (unknown or confirmed address), to be waited on alike. */
+  private quiet(email: string): void {
+    const now = Date.now();
+    if (this.quietMail.size > 10_000) {
+      for (const [k, at] of this.quietMail)
+        if (now - at > this.opts.emailIntervalSeconds * 1000) this.quietMail.delete(k);
+    }
+    this.quietMail.set(email, now);
   }
 
   /** A new 6-digit code for (user, kind); earlier unused ones of the same kind stop working. */
@@ -499,11 +572,22 @@ export class AuthService {
     tx: Transaction,
     used: { user_id: string; kind: string; email: string },
   ): Promise<UserRow> {
+    if (used.kind === 'email_change') {
+      const taken = await tx.query('select 1 from auth.users where email = $1 and id <> $2', [
+        used.email,
+        used.user_id,
+      ]);
+      if (taken.rows.length) return Promise.reject(expired());
+    }
     const r =
       used.kind === 'email_change'
         ? await tx.query<UserRow>(
             `update auth.users set email = $2, email_confirmed_at = coalesce(email_confirmed_at, now()),
-                    updated_at = now(), last_sign_in_at = now() where id = $1 returning *`,
+                    updated_at = now(), last_sign_in_at = now(),
+                    raw_app_meta_data = case when is_anonymous
+                      then raw_app_meta_data || '{"provider":"email","providers":["email"]}' else raw_app_meta_data end,
+                    is_anonymous = false
+              where id = $1 returning *`,
             [used.user_id, used.email],
           )
         : await tx.query<UserRow>(
@@ -515,8 +599,18 @@ export class AuthService {
     return r.rows[0];
   }
 
+  /** A session from a used code; a recovery ends every other session of the account. */
+  private async sessionFromCode(tx: Transaction, used: { user_id: string; kind: string; email: string }) {
+    const u = await this.applyCode(tx, used);
+    const recovery = used.kind === 'recovery';
+    const sessionId = randomUUID();
+    const session = await this.issueSession(tx, u, recovery ? 'recovery' : 'otp', sessionId);
+    const ended = recovery ? await this.endSessions(u.id, { keep: sessionId }, tx) : [];
+    return { session, ended };
+  }
+
   private async verify(body: Record<string, unknown>): Promise<GatewayResponse> {
-    const kinds = KINDS_BY_TYPE[String(body.type)];
+    const kinds = KINDS_BY_TYPE.get(String(body.type));
     if (!kinds) throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
     const email = normalEmail(body.email);
     const token = typeof body.token === 'string' ? body.token.trim() : '';
@@ -525,12 +619,11 @@ export class AuthService {
     // a failed attempt is counted, so it must commit: the answer is decided after the transaction
     const result = await this.db.asOwner(async (tx) => {
       const used = await this.consumeCode(tx, sha256(`${email}:${token}`), email, kinds);
-      if (!used) return null;
-      const u = await this.applyCode(tx, used);
-      return this.issueSession(tx, u, used.kind === 'recovery' ? 'recovery' : 'otp');
+      return used ? this.sessionFromCode(tx, used) : null;
     });
     if (!result) throw expired();
-    return json(200, result);
+    if (result.ended.length) this.opts.sessionsEnded?.(result.ended);
+    return json(200, result.session);
   }
 
   private async resend(body: Record<string, unknown>): Promise<GatewayResponse> {
@@ -539,10 +632,9 @@ export class AuthService {
       throw new AuthError(400, 'validation_failed', 'Only type signup can be resent');
     return this.db.asOwner(async (tx) => {
       const u = await this.userByEmail(tx, email);
-      if (u && !u.email_confirmed_at) {
-        await this.checkMailInterval(tx, email);
-        await this.mailSignupCode(tx, u.id, email);
-      }
+      await this.checkMailInterval(tx, email);
+      if (u && !u.email_confirmed_at) await this.mailSignupCode(tx, u.id, email);
+      else this.quiet(email);
       return json(200, {});
     });
   }
@@ -551,11 +643,14 @@ export class AuthService {
     const email = checkEmail(normalEmail(body.email));
     return this.db.asOwner(async (tx) => {
       const u = await this.userByEmail(tx, email);
-      if (!u) return json(200, {});
       await this.checkMailInterval(tx, email);
+      if (!u) {
+        this.quiet(email);
+        return json(200, {});
+      }
       const code = await this.newCode(tx, u.id, 'recovery', email);
       const linkToken = randomBytes(24).toString('base64url');
-      await this.storeCode(tx, u.id, 'recovery', email, sha256(linkToken));
+      await this.storeCode(tx, u.id, 'recovery', email, linkHash(linkToken));
       const link = `${this.opts.url}/auth/v1/verify?${new URLSearchParams({
         token: linkToken,
         type: 'recovery',
@@ -572,32 +667,53 @@ export class AuthService {
     });
   }
 
-  /** `redirect_to` if it is a loopback address or an allowed prefix; the site otherwise. */
+  /**
+   * `redirect_to` if it lies under the site or an allowed address (same origin, then the path on a
+   * `/` boundary), or is a loopback address on a port this stand-in serves; the site otherwise.
+   */
   private redirectTarget(redirectTo: string | null): string {
     if (!redirectTo) return this.opts.siteUrl;
+    let u: URL;
     try {
-      const u = new URL(redirectTo);
-      const loopback =
-        (u.protocol === 'http:' || u.protocol === 'https:') &&
-        ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
-      if (loopback || this.opts.redirectUrls.some((p) => redirectTo.startsWith(p))) return redirectTo;
+      u = new URL(redirectTo);
     } catch {
-      // not a URL: fall back to the site
+      return this.opts.siteUrl;
     }
-    return this.opts.siteUrl;
+    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) {
+      return this.opts.siteUrl;
+    }
+    const port = u.port || (u.protocol === 'https:' ? '443' : '80');
+    if (['localhost', '127.0.0.1', '[::1]'].includes(u.hostname) && this.ownPorts.has(port))
+      return redirectTo;
+    const under = (allowed: string) => {
+      let a: URL;
+      try {
+        a = new URL(allowed);
+      } catch {
+        return false;
+      }
+      if (a.origin !== u.origin) return false;
+      const base = a.pathname.replace(/\/+$/, '');
+      return base === '' || u.pathname === base || u.pathname.startsWith(`${base}/`);
+    };
+    return [this.opts.siteUrl, ...this.opts.redirectUrls].some(under) ? redirectTo : this.opts.siteUrl;
   }
 
   private async verifyLink(req: GatewayRequest): Promise<GatewayResponse> {
     const target = this.redirectTarget(req.query.get('redirect_to')).split('#')[0];
     const type = req.query.get('type') ?? '';
     const token = req.query.get('token') ?? '';
-    const session =
-      type === 'recovery'
+    const source = req.source ?? 'in-process';
+    const result =
+      type === 'recovery' && token && !this.linkFailures.blocked(source)
         ? await this.db.asOwner(async (tx) => {
-            const used = await this.consumeCode(tx, sha256(token), null, KINDS_BY_TYPE.recovery);
-            return used ? this.issueSession(tx, await this.applyCode(tx, used), 'recovery') : null;
+            const used = await this.consumeCode(tx, linkHash(token), null, ['recovery']);
+            return used ? this.sessionFromCode(tx, used) : null;
           })
         : null;
+    if (!result) this.linkFailures.take(source);
+    else if (result.ended.length) this.opts.sessionsEnded?.(result.ended);
+    const session = result?.session;
     const fragment = session
       ? new URLSearchParams({
           access_token: session.access_token,
@@ -616,12 +732,41 @@ export class AuthService {
   }
 }
 
+/** What a sign-up answers for an address that is already someone's: a user like a new one. */
+function stranger(email: string, data: object): UserRow {
+  return {
+    id: randomUUID(),
+    email,
+    encrypted_password: null,
+    email_confirmed_at: null,
+    raw_user_meta_data: data as Record<string, unknown>,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    is_anonymous: false,
+    created_at: new Date(),
+    updated_at: null,
+    last_sign_in_at: null,
+  };
+}
+
+/** Whether any string in the value holds a NUL, which the database cannot store. */
+function hasNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\0');
+  if (Array.isArray(v)) return v.some(hasNul);
+  if (typeof v === 'object' && v !== null)
+    return Object.entries(v).some(([k, x]) => k.includes('\0') || hasNul(x));
+  return false;
+}
+
 function parseBody(bytes: Uint8Array): Record<string, unknown> {
+  let v: unknown;
   try {
-    const v = JSON.parse(new TextDecoder().decode(bytes) || '{}');
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v;
+    v = JSON.parse(new TextDecoder().decode(bytes) || '{}');
   } catch {
     // answered below
   }
-  throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  }
+  if (hasNul(v)) throw new AuthError(400, 'validation_failed', 'Text may not contain NUL characters');
+  return v as Record<string, unknown>;
 }

@@ -4,6 +4,8 @@ export interface TableInfo {
   /** column name → type name (`int4`, `text`, `_uuid`, …) */
   columns: Map<string, string>;
   primaryKey: string[];
+  /** the roles that may read some column of it */
+  readers: Set<string>;
 }
 
 export interface FunctionInfo {
@@ -11,14 +13,52 @@ export interface FunctionInfo {
   shape: 'rows' | 'object' | 'scalar' | 'void';
   /** callable with GET (stable or immutable) */
   readOnly: boolean;
+  /** argument name → SQL type (`text[]`, `timestamp with time zone`, …) over all its overloads; null where they disagree */
+  args: Map<string, string | null>;
 }
 
-/** Tables and functions of schema `public`, read from the system catalogue. */
+/**
+ * Tables and functions of schema `public`, read from the system catalogue. It is read again only
+ * after a schema change (announced by the database on `tolka_catalogo`), so looking up unknown
+ * names costs nothing.
+ */
 export class Catalogue {
   tables = new Map<string, TableInfo>();
   functions = new Map<string, FunctionInfo>();
+  private stale = true;
+  private loading: Promise<void> | null = null;
+  private unlisten: (() => Promise<void>) | null = null;
 
   constructor(private readonly pg: PGlite) {}
+
+  async start(): Promise<void> {
+    this.unlisten = await this.pg.listen('tolka_catalogo', () => {
+      this.stale = true;
+    });
+    await this.fresh();
+  }
+
+  async stop(): Promise<void> {
+    await this.unlisten?.();
+  }
+
+  /** Reads the catalogue if a change was announced since the last read. */
+  private async fresh(): Promise<void> {
+    while (this.stale) {
+      this.loading ??= (async () => {
+        this.stale = false;
+        try {
+          await this.load();
+        } catch (e) {
+          this.stale = true;
+          throw e;
+        } finally {
+          this.loading = null;
+        }
+      })();
+      await this.loading;
+    }
+  }
 
   async load(): Promise<void> {
     const cols = await this.pg.query<{ t: string; c: string; ty: string }>(
@@ -40,14 +80,35 @@ export class Catalogue {
         where k.contype = 'p' and n.nspname = 'public'
         order by c.relname, u.ord`,
     );
-    const fns = await this.pg.query<{ name: string; shape: FunctionInfo['shape']; ro: boolean }>(
+    const readers = await this.pg.query<{ t: string; r: string }>(
+      `select c.relname t, r.rolname r
+         from pg_class c
+         join pg_namespace n on n.oid = c.relnamespace
+         cross join (values ('anon'), ('authenticated'), ('service_role')) r(rolname)
+        where n.nspname = 'public' and c.relkind in ('r', 'v', 'm', 'p', 'f')
+          and has_any_column_privilege(r.rolname, c.oid, 'select')`,
+    );
+    const fns = await this.pg.query<{
+      name: string;
+      shape: FunctionInfo['shape'];
+      ro: boolean;
+      arg_names: string[] | null;
+      arg_types: string[] | null;
+    }>(
       `select p.proname as name,
               case when p.proretset then 'rows'
                    when p.prorettype = 'void'::regtype then 'void'
                    when t.typtype = 'c' or (p.prorettype = 'record'::regtype and 'o' = any(p.proargmodes::text[]))
                      then 'object'
                    else 'scalar' end as shape,
-              p.provolatile <> 'v' as ro
+              p.provolatile <> 'v' as ro,
+              case when p.proargnames is not null then
+                (select array_agg(a.name order by a.ord)
+                   from unnest(p.proargnames, coalesce(p.proargmodes::text[], array_fill('i'::text, array[cardinality(p.proargnames)])))
+                        with ordinality a(name, mode, ord)
+                  where a.mode in ('i', 'b', 'v')) end as arg_names,
+              (select array_agg(format_type(u.oid, null) order by u.ord)
+                 from unnest(p.proargtypes::oid[]) with ordinality u(oid, ord)) as arg_types
          from pg_proc p
          join pg_namespace n on n.oid = p.pronamespace
          join pg_type t on t.oid = p.prorettype
@@ -55,23 +116,34 @@ export class Catalogue {
     );
     const tables = new Map<string, TableInfo>();
     for (const r of cols.rows) {
-      const t = tables.get(r.t) ?? { columns: new Map(), primaryKey: [] };
+      const t = tables.get(r.t) ?? { columns: new Map(), primaryKey: [], readers: new Set<string>() };
       tables.set(r.t, t);
       t.columns.set(r.c, r.ty);
     }
     for (const r of pks.rows) tables.get(r.t)?.primaryKey.push(r.c);
+    for (const r of readers.rows) tables.get(r.t)?.readers.add(r.r);
+    const functions = new Map<string, FunctionInfo>();
+    for (const r of fns.rows) {
+      const f = functions.get(r.name) ?? { shape: r.shape, readOnly: r.ro, args: new Map() };
+      functions.set(r.name, f);
+      // the input names line up with the input types
+      (r.arg_names ?? []).forEach((arg, i) => {
+        const type = r.arg_types?.[i] ?? null;
+        if (!arg) return;
+        f.args.set(arg, f.args.has(arg) && f.args.get(arg) !== type ? null : type);
+      });
+    }
     this.tables = tables;
-    this.functions = new Map(fns.rows.map((r) => [r.name, { shape: r.shape, readOnly: r.ro }]));
+    this.functions = functions;
   }
 
-  /** Looks a table up, re-reading the catalogue once when it is not known (created after start). */
   async table(name: string): Promise<TableInfo | undefined> {
-    if (!this.tables.has(name)) await this.load();
+    await this.fresh();
     return this.tables.get(name);
   }
 
   async function(name: string): Promise<FunctionInfo | undefined> {
-    if (!this.functions.has(name)) await this.load();
+    await this.fresh();
     return this.functions.get(name);
   }
 }

@@ -19,8 +19,10 @@ export interface DatabaseOptions {
   migrations?: string[];
 }
 
-/** One PGlite instance; every request runs in its own transaction. */
+/** One PGlite instance; every request runs in its own transaction, one after another. */
 export class Database implements Db {
+  private turn: Promise<unknown> = Promise.resolve();
+
   private constructor(
     readonly pg: PGlite,
     private readonly releaseLock: () => void,
@@ -40,6 +42,7 @@ export class Database implements Db {
       // the database's own search_path is not applied to this single session
       await pg.exec('set search_path = "$user", public, extensions');
       await migrate(pg, opts.migrations ?? migrationFiles());
+      await pg.exec(readSql('backend/interno.sql'));
       if (fresh && !opts.image && opts.seed !== false) {
         const password = process.env.TOLKA_CLAVE_DEMO;
         if (password) await pg.query("select set_config('tolka.clave_demo', $1, false)", [password]);
@@ -54,7 +57,7 @@ export class Database implements Db {
 
   asRole<T>(claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
     if (!ROLES.has(claims.role)) return Promise.reject(new Error(`unknown role ${String(claims.role)}`));
-    return this.pg.transaction(async (tx) => {
+    return this.transaction(async (tx) => {
       await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
         claims.role,
         JSON.stringify(claims),
@@ -64,7 +67,26 @@ export class Database implements Db {
   }
 
   asOwner<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.pg.transaction(fn);
+    return this.transaction(fn);
+  }
+
+  /**
+   * One transaction at a time. A statement the wire protocol rejects can leave the single session
+   * inside an aborted transaction that PGlite's own rollback does not end; it is ended here, before
+   * the next transaction starts, so no request can wedge the database.
+   */
+  private transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    const run = this.turn.then(async () => {
+      try {
+        return await this.pg.transaction(fn);
+      } finally {
+        for (let i = 0; i < 3 && !this.pg.closed && this.pg.isInTransaction(); i++) {
+          await this.pg.exec('rollback').catch(() => {});
+        }
+      }
+    });
+    this.turn = run.catch(() => {});
+    return run;
   }
 
   async close(): Promise<void> {
@@ -164,7 +186,8 @@ export function schemaFiles(opts: { seed?: boolean; migrations?: string[] } = {}
 export async function templateImage(opts: { seed?: boolean; migrations?: string[] } = {}): Promise<Blob> {
   const files = schemaFiles(opts);
   const hash = createHash('sha256').update(readSql('node_modules/@electric-sql/pglite/package.json'));
-  for (const f of files) hash.update(f).update('\0').update(readSql(f)).update('\0');
+  for (const f of [...files, 'backend/interno.sql'])
+    hash.update(f).update('\0').update(readSql(f)).update('\0');
   // the seed's password is part of the image
   if (opts.seed !== false) hash.update(process.env.TOLKA_CLAVE_DEMO ?? '');
   const cacheDir = path.join(ROOT, 'node_modules/.cache/tolka');

@@ -28,12 +28,24 @@ const STATUS_BY_CODE: Record<string, number> = {
 
 function statusOf(code: string, claims: Claims | null): number {
   if (code === '42501') return claims && claims.role !== 'anon' ? 403 : 401;
-  if (code in STATUS_BY_CODE) return STATUS_BY_CODE[code];
+  if (Object.hasOwn(STATUS_BY_CODE, code)) return STATUS_BY_CODE[code];
   const custom = /^PT(\d{3})$/.exec(code);
   if (custom) return Number(custom[1]);
   if (/^(22|23)/.test(code)) return 400;
   return 500;
 }
+
+/** A %-escaped path segment, or null when its escapes are malformed. */
+export function decodeSegment(s: string): string | null {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return null;
+  }
+}
+
+/** The driver refuses to encode a value for its column's type (a boolean, a date, bytes). */
+const UNENCODABLE = /^Invalid input for \w+ type$/;
 
 /** Only code, message, detail and hint of a database error leave the gateway, never its SQL or values. */
 export function errorResponse(e: unknown, claims: Claims | null): GatewayResponse {
@@ -48,6 +60,9 @@ export function errorResponse(e: unknown, claims: Claims | null): GatewayRespons
       details: typeof err.detail === 'string' ? err.detail : null,
       hint: typeof err.hint === 'string' ? err.hint : null,
     });
+  }
+  if (e instanceof Error && UNENCODABLE.test(e.message)) {
+    return json(400, { code: '22P02', message: e.message, details: null, hint: null });
   }
   console.error('[gateway]', (e as Error)?.message ?? e);
   return json(500, { code: 'XX000', message: 'internal error', details: null, hint: null });

@@ -11,6 +11,7 @@
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { AuthService } from './auth';
 import { Catalogue } from './catalogue';
@@ -36,6 +37,8 @@ export interface GatewayOptions extends DatabaseOptions {
   emailIntervalSeconds?: number;
   codeTtlSeconds?: number;
   accessTokenSeconds?: number;
+  /** anonymous sign-ups one source address may make per hour (default 30) */
+  anonymousSignUpsPerHour?: number;
   /** print each sent mail's address and subject */
   printMail?: boolean;
   /** period of the `tolka_tick()` call; null: only by `tick()` */
@@ -66,6 +69,8 @@ export interface Gateway {
 }
 
 const MAX_BODY = 10 * 1024 * 1024;
+/** Largest realtime message; the client's own are a few hundred bytes. */
+const MAX_SOCKET_MESSAGE = 1024 * 1024;
 const IN_PROCESS_URL = 'http://gateway.invalid';
 const CORS = {
   'access-control-allow-origin': '*',
@@ -76,12 +81,47 @@ const CORS = {
 
 const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
+export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+/** Origins (scheme, host, port) of the addresses, with each loopback one under all its names. */
+function originsOf(urls: string[]): Set<string> {
+  const out = new Set<string>();
+  for (const raw of urls) {
+    let u: URL;
+    try {
+      u = new URL(raw);
+    } catch {
+      continue;
+    }
+    out.add(u.origin);
+    if (LOOPBACK_NAMES.includes(u.hostname)) {
+      for (const name of LOOPBACK_NAMES) out.add(`${u.protocol}//${name}${u.port ? `:${u.port}` : ''}`);
+    }
+  }
+  return out;
+}
+
+/** Answers a raw socket that never became a request or a websocket. */
+function refuseSocket(socket: Duplex, status: 400 | 403 | 404): void {
+  const text = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found' }[status];
+  if (socket.writable)
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/** Where a request came from, as far as the gateway cares. */
+interface Local {
+  /** it may read the outbox */
+  outbox: boolean;
+  /** the peer's address (absent in-process) */
+  source?: string;
+}
 
 export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway> {
-  const db = await Database.open(opts);
   const keys = await Keys.create(opts.dataDir);
+  const db = await Database.open(opts);
   const catalogue = new Catalogue(db.pg);
-  await catalogue.load();
+  await catalogue.start();
   const outbox = new Outbox(opts.printMail ?? false);
   const realtime = new Realtime(db, keys, catalogue);
   await realtime.start();
@@ -91,18 +131,34 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
   let server: http.Server | null = null;
   let wss: WebSocketServer | null = null;
   let url = IN_PROCESS_URL;
+  const siteUrl = opts.siteUrl ?? 'http://127.0.0.1:5173';
+  const redirectUrls =
+    opts.redirectUrls ?? (process.env.TOLKA_REDIRECT_URLS ?? '').split(',').filter(Boolean);
+  /** pages that may open a websocket: the app, the gateway itself and the allowed link targets */
+  let socketOrigins = new Set<string>();
   if (opts.listen) {
     server = http.createServer((req, res) => void serveHttp(req, res));
-    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_BODY });
+    server.on('clientError', (_e, socket) => refuseSocket(socket, 400));
+    const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE });
     wss = sockets;
     server.on('upgrade', (req, socket, head) => {
-      const u = new URL(req.url ?? '/', 'http://x');
-      if (u.pathname !== '/realtime/v1/websocket') return socket.destroy();
+      socket.on('error', () => socket.destroy());
+      let u: URL;
+      try {
+        u = new URL(req.url ?? '/', 'http://x');
+      } catch {
+        return refuseSocket(socket, 400);
+      }
+      if (u.pathname !== '/realtime/v1/websocket') return refuseSocket(socket, 404);
+      const origin = req.headers.origin;
+      if (origin !== undefined && !socketOrigins.has(origin)) return refuseSocket(socket, 403);
       sockets.handleUpgrade(req, socket, head, (ws) => {
         const handler = realtime.open({ send: (t) => ws.send(t), close: () => ws.close() }, u.searchParams);
         ws.on('message', (data, binary) => {
           if (!binary) handler.message(data.toString());
         });
+        // a malformed or oversized frame ends this socket only
+        ws.on('error', () => ws.terminate());
         ws.on('close', () => handler.closed());
       });
     });
@@ -113,18 +169,24 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
       });
     } catch (e) {
       await realtime.stop();
+      await catalogue.stop();
       await db.close();
       throw e;
     }
     const addr = server.address() as AddressInfo;
     const host = addr.family === 'IPv6' ? `[${addr.address}]` : addr.address;
     url = `http://${host}:${addr.port}`;
+    socketOrigins = originsOf([url, siteUrl, ...redirectUrls]);
   }
+  const ownHost = new URL(url).host;
+  const ownPort = new URL(url).port;
 
   const auth = new AuthService(db, keys, outbox, {
     url,
-    siteUrl: opts.siteUrl ?? 'http://127.0.0.1:5173',
-    redirectUrls: opts.redirectUrls ?? (process.env.TOLKA_REDIRECT_URLS ?? '').split(',').filter(Boolean),
+    siteUrl,
+    redirectUrls,
+    anonymousSignUpsPerHour: opts.anonymousSignUpsPerHour ?? 30,
+    sessionsEnded: (ids) => realtime.endSessions(ids),
     emailIntervalSeconds: opts.emailIntervalSeconds ?? 60,
     codeTtlSeconds: opts.codeTtlSeconds ?? 3600,
     accessTokenSeconds: opts.accessTokenSeconds ?? 3600,
@@ -142,10 +204,10 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     u: URL,
     headers: Headers,
     body: Uint8Array,
-    loopback: boolean,
+    local: Local,
   ): Promise<GatewayResponse> {
     if (u.pathname === '/_outbox' || u.pathname === '/_outbox.json') {
-      if (!loopback) return json(403, { message: 'outbox is served to this machine only' });
+      if (!local.outbox) return json(403, { message: 'outbox is served to this machine only' });
       return u.pathname === '/_outbox'
         ? { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: outbox.html() }
         : json(200, outbox.messages);
@@ -155,7 +217,15 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     const [, service, path = '/'] = m;
     const caller = await callerClaims(headers);
     const claims = typeof caller === 'string' ? null : caller;
-    const req: GatewayRequest = { method, path, query: u.searchParams, headers, body, claims };
+    const req: GatewayRequest = {
+      method,
+      path,
+      query: u.searchParams,
+      headers,
+      body,
+      claims,
+      source: local.source,
+    };
     if (service === 'auth') return auth.handle(req);
     if (service === 'rest') {
       if (caller === 'expired') throw new ApiError(401, 'PGRST303', 'JWT expired');
@@ -178,7 +248,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     u: URL,
     headers: Headers,
     body: Uint8Array,
-    loopback: boolean,
+    local: Local,
   ): Promise<GatewayResponse> {
     const started = performance.now();
     let res: GatewayResponse;
@@ -193,7 +263,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
       };
     } else {
       try {
-        res = await route(method, u, headers, body, loopback);
+        res = await route(method, u, headers, body, local);
       } catch (e) {
         res = errorResponse(e, null);
       }
@@ -206,12 +276,27 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     return res;
   }
 
+  /**
+   * The outbox goes to this machine only, and only to pages of this machine's own address: a Host
+   * of another name (a page using DNS rebinding) is refused.
+   */
+  function outboxAllowed(remote: string | undefined, host: string | undefined): boolean {
+    if (!isLoopback(remote) || !host) return false;
+    const m = /^(localhost|127\.0\.0\.1|\[::1\]):(\d+)$/i.exec(host);
+    return !!m && m[2] === ownPort;
+  }
+
   async function serveHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     let size = 0;
     let answer: GatewayResponse;
-    const u = new URL(req.url ?? '/', url);
     try {
+      let u: URL;
+      try {
+        u = new URL(req.url ?? '/', url);
+      } catch {
+        throw new ApiError(400, 'PGRST100', 'Invalid request target');
+      }
       for await (const chunk of req) {
         size += chunk.length;
         if (size > MAX_BODY) throw new ApiError(413, 'PGRST413', 'Payload too large');
@@ -222,16 +307,14 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
         if (typeof v === 'string') headers.set(k, v);
         else if (Array.isArray(v)) headers.set(k, v.join(', '));
       }
-      answer = await respond(
-        req.method ?? 'GET',
-        u,
-        headers,
-        Buffer.concat(chunks),
-        isLoopback(req.socket.remoteAddress),
-      );
+      answer = await respond(req.method ?? 'GET', u, headers, Buffer.concat(chunks), {
+        outbox: outboxAllowed(req.socket.remoteAddress, req.headers.host),
+        source: req.socket.remoteAddress ?? 'unknown',
+      });
     } catch (e) {
       answer = { ...errorResponse(e, null), headers: { ...CORS, 'content-type': 'application/json' } };
     }
+    if (res.destroyed) return;
     res.writeHead(answer.status, answer.headers);
     res.end(answer.body ?? '');
   }
@@ -241,7 +324,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     const body = new Uint8Array(await request.arrayBuffer());
     if (body.length > MAX_BODY) return new Response('{"message":"Payload too large"}', { status: 413 });
     const u = new URL(request.url);
-    const res = await respond(request.method, u, request.headers, body, true);
+    const res = await respond(request.method, u, request.headers, body, { outbox: u.host === ownHost });
     const noBody = res.status === 204 || res.status === 304 || request.method === 'HEAD';
     return new Response(noBody ? null : ((res.body ?? '') as BodyInit), {
       status: res.status,
@@ -293,6 +376,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
       if (timer) clearInterval(timer);
       await ticking;
       await realtime.stop();
+      await catalogue.stop();
       if (server) {
         for (const ws of wss?.clients ?? []) ws.terminate();
         server.closeAllConnections();

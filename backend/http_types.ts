@@ -18,6 +18,8 @@ export interface GatewayRequest {
   body: Uint8Array;
   /** verified claims of the bearer token, or of the `apikey` header without one; null when it does not verify */
   claims: Claims | null;
+  /** the peer's address when the request came over a socket */
+  source?: string;
 }
 
 export interface GatewayResponse {

@@ -6,6 +6,8 @@ import type { Claims } from './http_types';
 
 const TEN_YEARS = 10 * 365 * 24 * 3600;
 const KEYS_ISSUED_AT = 1_790_000_000;
+/** Fewer bytes than this make the HS256 secret guessable. */
+export const MIN_SECRET_BYTES = 32;
 
 /** HS256 keys of one gateway: the publishable (anon) key, the service key and user tokens. */
 export class Keys {
@@ -27,6 +29,11 @@ export class Keys {
         fs.writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600 });
       }
       secret = fs.readFileSync(file, 'utf8').trim();
+    }
+    if (secret && Buffer.byteLength(secret) < MIN_SECRET_BYTES) {
+      throw new Error(
+        `The JWT signing secret is too short (${Buffer.byteLength(secret)} bytes): use at least ${MIN_SECRET_BYTES}.`,
+      );
     }
     const keys = new Keys(secret || randomBytes(32).toString('hex'));
     // fixed times: the same secret always gives the same keys, so a build can keep its publishable key

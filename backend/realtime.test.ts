@@ -45,10 +45,9 @@ describe('postgres_changes', () => {
     await a.from('notas').delete().eq('id', data?.id);
     await entregado(gw);
     expect(mine.cambios[2]).toMatchObject({ eventType: 'DELETE', old: { id: data?.id } });
-    // a delete carries only the key, whoever matched the filter
-    expect(notAllowed.cambios).toEqual([
-      expect.objectContaining({ eventType: 'DELETE', old: { id: data?.id } }),
-    ]);
+    // a delete reaches only who could read the row
+    expect(notAllowed.cambios).toEqual([]);
+    expect(otherFilter.cambios).toEqual([]);
   });
 
   it('a row given to another user leaves the first as a delete of its key and reaches the second', async () => {
@@ -67,7 +66,7 @@ describe('postgres_changes', () => {
   });
 
   it('follows a new access token on the channel', async () => {
-    const c = await clientOf(gw);
+    const c = await clientOf(gw, await gw.signToken({ role: 'authenticated', sub: B }));
     clients.push(c);
     const w = await escuchar(c, 'notas', `owner=eq.${A}`);
     await a.from('notas').insert({ texto: 'antes', n: 1 });

@@ -2,6 +2,7 @@ import type { Catalogue } from './catalogue';
 import type { Database } from './db';
 import type { Claims } from './http_types';
 import type { Keys } from './keys';
+import { Limite } from './limites';
 import { ident } from './rest';
 
 /** The server side of one websocket. */
@@ -32,6 +33,8 @@ interface Channel {
   joinRef: string | null;
   claims: Claims;
   subs: Subscription[];
+  /** closes the channel when its token expires */
+  expiry?: ReturnType<typeof setTimeout>;
 }
 
 interface Message {
@@ -49,6 +52,20 @@ interface TableSubs {
 }
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
+/** channels one socket may hold, and joins it may send per second */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+export const MAX_JOINS_PER_SECOND = 50;
+/** the longest timer Node keeps; a token living longer is checked again then */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+/** Claims as row-level security sees them: the token's times do not change what a user may read. */
+function readerKey(claims: Claims): string {
+  const { exp: _exp, iat: _iat, ...rest } = claims;
+  return JSON.stringify(rest);
+}
+
+const expiredAt = (claims: Claims, now = Date.now()) =>
+  typeof claims.exp === 'number' && claims.exp * 1000 <= now;
 
 const text = (v: unknown) =>
   v === null || v === undefined ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
@@ -64,6 +81,7 @@ function getOrAdd<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 
 class Connection {
   readonly channels = new Map<string, Channel>();
+  readonly joins = new Limite(MAX_JOINS_PER_SECOND, 1000);
 
   constructor(
     readonly peer: Peer,
@@ -88,12 +106,15 @@ class Connection {
 
 /**
  * Row changes over the websocket protocol of the realtime client. Each change is matched to the
- * subscriptions of its table by their equality filter, then re-read under each subscriber's claims,
- * so row-level security decides who gets it:
+ * subscriptions of its table by their equality filter, then read under each distinct reader's claims
+ * in one database call, so row-level security decides who gets it:
  * - INSERT/UPDATE: delivered with the row as the subscriber reads it. An UPDATE that moves a row out
- *   of a subscriber's filter and out of its sight arrives as a DELETE of the key, so the row is dropped.
- *   A row that stays in the filter but becomes unreadable is not announced.
- * - DELETE: delivered to subscriptions whose filter matches the old row, carrying only the key.
+ *   of a subscriber's filter and out of its sight arrives as a DELETE of the key, so the row is dropped,
+ *   if the subscriber could read the row as it was. A row that stays in the filter but becomes
+ *   unreadable is not announced.
+ * - DELETE: delivered, carrying only the key, to subscriptions whose filter matches the old row and
+ *   who could read it.
+ * A channel closes when its token expires or its session ends.
  */
 export class Realtime {
   private readonly tables = new Map<string, TableSubs>();
@@ -123,7 +144,10 @@ export class Realtime {
   }
 
   async stop(): Promise<void> {
-    for (const c of this.connections) c.peer.close();
+    for (const c of this.connections) {
+      for (const ch of c.channels.values()) this.leave(ch);
+      c.peer.close();
+    }
     this.connections.clear();
     this.tables.clear();
     await this.queue;
@@ -145,6 +169,51 @@ export class Realtime {
     };
   }
 
+  /** Closes the channels of the sessions (signed out, password changed). */
+  endSessions(sessionIds: string[]): void {
+    const ended = new Set(sessionIds);
+    for (const conn of this.connections) {
+      for (const ch of [...conn.channels.values()]) {
+        if (typeof ch.claims.session_id === 'string' && ended.has(ch.claims.session_id)) {
+          this.close(ch, 'Session has ended');
+        }
+      }
+    }
+  }
+
+  /** Leaves the channel and tells the client why, as the server does for a token that lapsed. */
+  private close(ch: Channel, message: string): void {
+    this.leave(ch);
+    const base = { join_ref: ch.joinRef, ref: null, topic: ch.topic };
+    ch.conn.push({ ...base, event: 'system', payload: { status: 'error', message, extension: 'system' } });
+    ch.conn.push({ ...base, event: 'phx_close', payload: {} });
+  }
+
+  /** Schedules the close of the channel at its token's expiry. */
+  private watchExpiry(ch: Channel): void {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = undefined;
+    if (typeof ch.claims.exp !== 'number') return;
+    const wait = ch.claims.exp * 1000 - Date.now();
+    ch.expiry = setTimeout(
+      () => (wait > MAX_TIMER_MS ? this.watchExpiry(ch) : this.close(ch, 'Token has expired')),
+      Math.max(0, Math.min(wait, MAX_TIMER_MS)),
+    );
+    ch.expiry.unref?.();
+  }
+
+  /** Claims of a token that verifies and whose session, if it names one, has not ended. */
+  private async liveClaims(token: unknown): Promise<Claims | null> {
+    const claims = await this.claims(token);
+    if (!claims || typeof claims.session_id !== 'string') return claims;
+    const live = await this.db.asOwner((tx) =>
+      tx.query('select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1', [
+        claims.session_id,
+      ]),
+    );
+    return live.rows.length ? claims : null;
+  }
+
   private async receive(conn: Connection, data: string): Promise<void> {
     let m: Message;
     try {
@@ -155,6 +224,7 @@ export class Realtime {
     } catch {
       return;
     }
+    if (typeof m.topic !== 'string' || typeof m.payload !== 'object' || m.payload === null) return;
     if (m.topic === 'phoenix') {
       if (m.event === 'heartbeat') conn.reply(m, 'ok', {});
       return;
@@ -171,18 +241,11 @@ export class Realtime {
       case 'access_token': {
         const ch = conn.channels.get(m.topic);
         if (!ch) return;
-        const claims = await this.claims(m.payload.access_token);
-        if (claims) ch.claims = claims;
-        else {
-          this.leave(ch);
-          conn.push({
-            ...m,
-            ref: null,
-            event: 'system',
-            payload: { status: 'error', message: 'Invalid token', extension: 'system' },
-          });
-          conn.push({ ...m, ref: null, event: 'phx_close', payload: {} });
-        }
+        const claims = await this.liveClaims(m.payload.access_token);
+        if (claims && !expiredAt(claims)) {
+          ch.claims = claims;
+          this.watchExpiry(ch);
+        } else this.close(ch, 'Invalid token');
         return;
       }
       default:
@@ -200,8 +263,16 @@ export class Realtime {
   private async join(conn: Connection, m: Message): Promise<void> {
     const old = conn.channels.get(m.topic);
     if (old) this.leave(old);
-    const claims = await this.claims(m.payload.access_token ?? conn.apikey);
-    if (!claims) {
+    if (!conn.joins.take('joins')) {
+      conn.reply(m, 'error', { reason: 'Too many joins per second' });
+      return;
+    }
+    if (conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      conn.reply(m, 'error', { reason: 'Too many channels' });
+      return;
+    }
+    const claims = await this.liveClaims(m.payload.access_token ?? conn.apikey);
+    if (!claims || expiredAt(claims)) {
       conn.reply(m, 'error', { reason: 'Invalid or expired token' });
       return;
     }
@@ -226,8 +297,13 @@ export class Realtime {
         ...(w.filter ? { filter: w.filter } : {}),
       });
     }
+    if (!this.connections.has(conn) || conn.channels.size >= MAX_CHANNELS_PER_SOCKET) {
+      if (this.connections.has(conn)) conn.reply(m, 'error', { reason: 'Too many channels' });
+      return;
+    }
     conn.channels.set(m.topic, channel);
     for (const sub of channel.subs) this.index(sub).add(sub);
+    this.watchExpiry(channel);
     conn.reply(m, 'ok', { postgres_changes: answer });
     if (channel.subs.length) {
       conn.push({
@@ -245,11 +321,12 @@ export class Realtime {
     }
   }
 
-  /** Validates one `{event, schema, table, filter}` against the catalogue. */
+  /** Validates one `{event, schema, table, filter}` against the catalogue and the role's grants. */
   private async subscription(channel: Channel, w: Record<string, unknown>): Promise<Subscription | null> {
+    if (typeof w !== 'object' || w === null) return null;
     if (w.schema !== 'public' || typeof w.table !== 'string' || !EVENTS.has(String(w.event))) return null;
     const table = await this.catalogue.table(w.table);
-    if (!table) return null;
+    if (!table?.readers.has(channel.claims.role)) return null;
     const sub: Subscription = { id: this.nextId++, channel, event: String(w.event), table: w.table };
     if (w.filter !== undefined && w.filter !== null && w.filter !== '') {
       const f = /^([^=]+)=eq\.(.*)$/s.exec(String(w.filter));
@@ -267,6 +344,8 @@ export class Realtime {
   }
 
   private leave(ch: Channel): void {
+    if (ch.expiry) clearTimeout(ch.expiry);
+    ch.expiry = undefined;
     for (const sub of ch.subs) {
       const t = this.tables.get(sub.table);
       if (!t) continue;
@@ -296,6 +375,52 @@ export class Realtime {
     }
   }
 
+  /**
+   * The row as each subscription's reader sees it (null where it may not), in one database call;
+   * with `before`, as it was before the change (`deleted`: the whole row is gone).
+   */
+  private async readAs(
+    subs: Iterable<Subscription>,
+    table: string,
+    key: { column: string; type: string; value: unknown },
+    before?: { row: Record<string, unknown>; deleted: boolean },
+  ): Promise<Map<Subscription, Record<string, unknown> | null>> {
+    const readers = new Map<string, { claims: Claims; subs: Subscription[] }>();
+    const now = Date.now();
+    for (const sub of subs) {
+      const claims = sub.channel.claims;
+      if (expiredAt(claims, now)) continue;
+      const k = readerKey(claims);
+      const r = readers.get(k) ?? { claims, subs: [] };
+      r.subs.push(sub);
+      readers.set(k, r);
+    }
+    const out = new Map<Subscription, Record<string, unknown> | null>();
+    if (!readers.size) return out;
+    const list = [...readers.values()];
+    const r = await this.db.asOwner((tx) =>
+      tx.query<{ filas: (string | null)[] }>(
+        `select tolka_interno.lecturas($1, $2, $3, $4, array(select jsonb_array_elements($5::text::jsonb)),
+                $6::text::jsonb, $7) filas`,
+        [
+          table,
+          key.column,
+          key.type,
+          text(key.value),
+          JSON.stringify(list.map((x) => x.claims)),
+          before ? JSON.stringify(before.row) : null,
+          before?.deleted ?? false,
+        ],
+      ),
+    );
+    list.forEach((x, i) => {
+      const j = r.rows[0]?.filas?.[i];
+      const row = j ? (JSON.parse(j) as Record<string, unknown>) : null;
+      for (const sub of x.subs) out.set(sub, row);
+    });
+    return out;
+  }
+
   private async dispatch(payload: string): Promise<void> {
     let change: Change;
     try {
@@ -308,51 +433,43 @@ export class Realtime {
     const info = await this.catalogue.table(change.table);
     if (!info) return;
     const keyColumn = info.primaryKey[0] ?? 'id';
-    const key = { [keyColumn]: change.id };
-    const select = `select to_json(_t)::text j from public.${ident(change.table)} _t where _t.${ident(keyColumn)} = $1`;
+    const key = { column: keyColumn, type: info.columns.get(keyColumn) ?? 'text', value: change.id };
+    const keyRecord = { [keyColumn]: change.id };
     const columns = [...info.columns].map(([name, type]) => ({ name, type }));
     const deliveries = new Map<Channel, { ids: number[]; type: string; record: unknown; old: unknown }>();
     const deliver = (sub: Subscription, type: string, record: unknown) => {
       if (sub.event !== '*' && sub.event !== type) return;
-      const d = deliveries.get(sub.channel) ?? { ids: [], type, record, old: key };
+      const d = deliveries.get(sub.channel) ?? { ids: [], type, record, old: keyRecord };
       if (d.type !== type) return;
       d.ids.push(sub.id);
       deliveries.set(sub.channel, d);
     };
+    const old = change.old && typeof change.old === 'object' ? change.old : null;
 
     if (change.type === 'DELETE') {
       const subs = new Set(t.all);
-      this.matching(t, change.old, subs);
-      for (const s of subs) deliver(s, 'DELETE', {});
+      this.matching(t, old, subs);
+      if (!old || !subs.size) return;
+      const sawIt = await this.readAs(subs, change.table, key, { row: old, deleted: true });
+      for (const [sub, row] of sawIt) if (row) deliver(sub, 'DELETE', {});
     } else {
+      const select = `select to_json(_t)::text j from public.${ident(change.table)} _t where _t.${ident(keyColumn)} = $1`;
       const ownerRead = await this.db.asOwner((tx) => tx.query<{ j: string }>(select, [change.id]));
       if (!ownerRead.rows.length) return;
       const row = JSON.parse(ownerRead.rows[0].j) as Record<string, unknown>;
       const byNew = new Set(t.all);
       this.matching(t, row, byNew);
       const byOld = new Set<Subscription>();
-      if (change.type === 'UPDATE') this.matching(t, change.old, byOld);
-      const candidates = new Set([...byNew, ...byOld]);
-      // one read per distinct set of claims
-      const seen = new Map<string, Promise<Record<string, unknown> | null>>();
-      for (const sub of candidates) {
-        const claims = sub.channel.claims;
-        if (typeof claims.exp === 'number' && claims.exp * 1000 < Date.now()) continue;
-        const k = JSON.stringify(claims);
-        let read = seen.get(k);
-        if (!read) {
-          read = this.db
-            .asRole(claims, (tx) => tx.query<{ j: string }>(select, [change.id]))
-            .then(
-              (r) => (r.rows.length ? (JSON.parse(r.rows[0].j) as Record<string, unknown>) : null),
-              // no read right on the table at all: not visible either
-              () => null,
-            );
-          seen.set(k, read);
-        }
-        const visible = await read;
+      if (change.type === 'UPDATE') this.matching(t, old, byOld);
+      const seen = await this.readAs(new Set([...byNew, ...byOld]), change.table, key);
+      const movedOut: Subscription[] = [];
+      for (const [sub, visible] of seen) {
         if (visible) deliver(sub, change.type, visible);
-        else if (byOld.has(sub) && !byNew.has(sub)) deliver(sub, 'DELETE', {});
+        else if (byOld.has(sub) && !byNew.has(sub)) movedOut.push(sub);
+      }
+      if (movedOut.length && old) {
+        const sawIt = await this.readAs(movedOut, change.table, key, { row: old, deleted: false });
+        for (const [sub, before] of sawIt) if (before) deliver(sub, 'DELETE', {});
       }
     }
 

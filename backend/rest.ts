@@ -1,10 +1,25 @@
 import type { Transaction } from '@electric-sql/pglite';
-import type { Catalogue, TableInfo } from './catalogue';
-import { ApiError } from './errors';
+import type { Catalogue, FunctionInfo, TableInfo } from './catalogue';
+import { ApiError, decodeSegment } from './errors';
 import type { Claims, Db, GatewayRequest, GatewayResponse } from './http_types';
 
 const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns', 'or', 'and']);
-const COMPARE: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const COMPARE = new Map([
+  ['eq', '='],
+  ['neq', '<>'],
+  ['gt', '>'],
+  ['gte', '>='],
+  ['lt', '<'],
+  ['lte', '<='],
+]);
+const ORDER = new Map([
+  ['asc', 'asc'],
+  ['desc', 'desc'],
+  ['nullsfirst', 'nulls first'],
+  ['nullslast', 'nulls last'],
+]);
+/** Most rows one insert may carry. */
+export const MAX_INSERT_ROWS = 1000;
 
 /** Quotes an identifier; names are also checked against the catalogue before they get here. */
 export const ident = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -38,10 +53,11 @@ export async function handleRest(
   catalogue: Catalogue,
 ): Promise<GatewayResponse> {
   const rpc = /^\/rpc\/([^/]+)$/.exec(req.path);
-  if (rpc) return callFunction(req, claims, db, catalogue, decodeURIComponent(rpc[1]));
-  const m = /^\/([^/]+)$/.exec(req.path);
+  const m = rpc ?? /^\/([^/]+)$/.exec(req.path);
   if (!m) throw new ApiError(404, 'PGRST125', 'Invalid path specified in request URL');
-  const name = decodeURIComponent(m[1]);
+  const name = decodeSegment(m[1]);
+  if (name === null) throw badRequest('Malformed %-escape in the request path');
+  if (rpc) return callFunction(req, claims, db, catalogue, name);
   const table = await catalogue.table(name);
   if (!table) {
     throw new ApiError(404, 'PGRST205', `Could not find the table 'public.${name}' in the schema cache`);
@@ -168,7 +184,8 @@ class TableQuery {
     const op = rest.slice(0, dot);
     const value = rest.slice(dot + 1);
     let sql: string;
-    if (op in COMPARE) sql = `${target} ${COMPARE[op]} ${this.sql.param(unquote(value))}`;
+    const compare = COMPARE.get(op);
+    if (compare) sql = `${target} ${compare} ${this.sql.param(unquote(value))}`;
     else if (op === 'like' || op === 'ilike') {
       sql = `${target}::text ${op} ${this.sql.param(unquote(value).replaceAll('*', '%'))}`;
     } else if (op === 'in') {
@@ -222,7 +239,7 @@ class TableQuery {
         const [col, ...mods] = term.trim().split('.');
         const sql = [this.column(col)];
         for (const mod of mods) {
-          const kw = { asc: 'asc', desc: 'desc', nullsfirst: 'nulls first', nullslast: 'nulls last' }[mod];
+          const kw = ORDER.get(mod);
           if (!kw) throw badRequest(`"failed to parse order (${order})"`);
           sql.push(kw);
         }
@@ -302,6 +319,9 @@ class TableQuery {
   private bodyRows(allowArray: boolean): { rows: Record<string, unknown>[]; cols: string[] } {
     const body = parseBody(this.req) ?? {};
     const rows = Array.isArray(body) && allowArray ? body : [body];
+    if (rows.length > MAX_INSERT_ROWS) {
+      throw new ApiError(413, 'PGRST413', `At most ${MAX_INSERT_ROWS} rows can be written at once`);
+    }
     const cols = new Set<string>();
     const listed = this.req.query.get('columns');
     for (const r of rows) {
@@ -358,6 +378,27 @@ class TableQuery {
   }
 }
 
+/**
+ * Named arguments of a call. Their JSON is turned into the parameters' types by the database
+ * (`json_to_record`), so a value of the wrong shape is a plain 400 rather than a message the
+ * driver cannot encode.
+ */
+function callArguments(fn: FunctionInfo, args: Record<string, unknown>, sql: Sql): string {
+  const names = Object.keys(args);
+  // an unknown name is left to the database, which answers that no such function exists
+  const typed = names.filter((k) => fn.args.get(k));
+  const json = typed.length ? sql.param(JSON.stringify(args)) : '';
+  const columns = typed.map((k) => `${ident(k)} ${fn.args.get(k)}`).join(', ');
+  return names
+    .map((k) => {
+      const value = fn.args.get(k)
+        ? `(select _a.${ident(k)} from json_to_record(${json}::text::json) as _a(${columns}))`
+        : sql.param(args[k]);
+      return `${ident(k)} => ${value}`;
+    })
+    .join(', ');
+}
+
 function rangeHeader(total: number, count: boolean, shown = total, offset = 0): Record<string, string> {
   if (!count) return {};
   return { 'content-range': `${shown ? `${offset}-${offset + shown - 1}` : '*'}/${total}` };
@@ -392,9 +433,7 @@ async function callFunction(
     );
   }
   const sql = new Sql();
-  const call = `public.${ident(name)}(${Object.entries(args)
-    .map(([k, v]) => `${ident(k)} => ${sql.param(v)}`)
-    .join(', ')})`;
+  const call = `public.${ident(name)}(${callArguments(fn, args, sql)})`;
   const query = {
     rows: wantsObject(req.headers)
       ? `select count(*)::int n, (json_agg(_r) -> 0)::text body from ${call} _r`

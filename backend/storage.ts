@@ -1,10 +1,12 @@
 import type { Transaction } from '@electric-sql/pglite';
-import { json } from './errors';
+import { decodeSegment, json } from './errors';
 import type { Claims, Db, GatewayRequest, GatewayResponse, ServiceHandler } from './http_types';
 
 /** Object storage over `storage.objects` (metadata) and `storage.tolka_contenidos` (bytes). */
 
 const LIMITE_POR_DEFECTO = 5 * 1024 * 1024;
+/** Bytes one user may keep over all buckets. */
+export const CUOTA_POR_USUARIO = 50 * 1024 * 1024;
 
 interface Fila {
   id: string;
@@ -34,19 +36,55 @@ function traducir(e: unknown): ErrorStorage {
   if (code === '42501')
     return new ErrorStorage(403, 'Unauthorized', 'new row violates row-level security policy');
   if (code === '23505') return new ErrorStorage(409, 'Duplicate', 'The resource already exists');
-  if (code === '22P02') return new ErrorStorage(400, 'InvalidRequest', 'Invalid input');
+  if (code?.startsWith('22')) return new ErrorStorage(400, 'InvalidRequest', 'Invalid input');
   console.error('[storage]', (e as Error).message);
   return new ErrorStorage(500, 'Internal', 'Internal server error');
 }
 
 /** Splits `<bucket>/<path…>`; rejects empty, absolute or dot segments. */
 function rutaDe(resto: string): { bucket: string; nombre: string } {
-  const partes = resto.split('/').map(decodeURIComponent);
+  const partes = resto.split('/').map(decodeSegment);
   const [bucket, ...nombre] = partes;
-  if (!bucket || nombre.length === 0 || nombre.some((p) => p === '' || p === '.' || p === '..')) {
+  if (
+    !bucket ||
+    nombre.length === 0 ||
+    partes.some((p) => p === null || p.includes('\0')) ||
+    nombre.some((p) => p === '' || p === '.' || p === '..')
+  ) {
     throw new ErrorStorage(400, 'InvalidKey', 'Invalid key');
   }
   return { bucket, nombre: nombre.join('/') };
+}
+
+function bucketDe(segmento: string): string {
+  const bucket = decodeSegment(segmento);
+  if (!bucket || bucket.includes('\0')) throw new ErrorStorage(400, 'InvalidKey', 'Invalid bucket');
+  return bucket;
+}
+
+/**
+ * Refuses an upload that would take the user past their quota. It runs inside the upload's own
+ * transaction (the database has one session, so no other upload comes between), reading as the
+ * owner for a moment to see every bucket.
+ */
+async function dentroDeCuota(
+  tx: Transaction,
+  claims: Claims,
+  cuota: number,
+  tamano: number,
+  reemplaza: string | null,
+): Promise<void> {
+  if (!claims.sub) return;
+  await tx.query("select set_config('role', 'none', true)");
+  const r = await tx.query<{ usado: number }>(
+    `select coalesce(sum((metadata ->> 'size')::float8), 0)::float8 usado from storage.objects
+      where owner = $1 and id is distinct from $2`,
+    [claims.sub, reemplaza],
+  );
+  await tx.query("select set_config('role', $1, true)", [claims.role]);
+  if (r.rows[0].usado + tamano > cuota) {
+    throw new ErrorStorage(413, 'Payload too large', 'The storage quota of this account is used up');
+  }
 }
 
 async function limiteDe(tx: Transaction, bucket: string): Promise<number> {
@@ -75,7 +113,14 @@ async function cuerpoDeSubida(req: GatewayRequest): Promise<{ bytes: Uint8Array;
   throw new ErrorStorage(400, 'InvalidRequest', 'No file in the form');
 }
 
-async function subir(req: GatewayRequest, db: Db, claims: Claims, resto: string, actualizar: boolean) {
+async function subir(
+  req: GatewayRequest,
+  db: Db,
+  claims: Claims,
+  resto: string,
+  actualizar: boolean,
+  cuota: number,
+) {
   const { bucket, nombre } = rutaDe(resto);
   const { bytes, tipo } = await cuerpoDeSubida(req);
   const upsert = actualizar || req.headers.get('x-upsert') === 'true';
@@ -90,6 +135,7 @@ async function subir(req: GatewayRequest, db: Db, claims: Claims, resto: string,
       [bucket, nombre],
     );
     let objeto: string;
+    await dentroDeCuota(tx, claims, cuota, bytes.byteLength, upsert ? (previo.rows[0]?.id ?? null) : null);
     if (previo.rows.length > 0 && upsert) {
       const r = await tx.query<{ id: string }>(
         'update storage.objects set metadata = $2, updated_at = now() where id = $1 returning id',
@@ -212,28 +258,32 @@ function leerJson(req: GatewayRequest): unknown {
   }
 }
 
-export const storageHandler: ServiceHandler = async (req, db) => {
-  try {
-    if (!req.claims) throw new ErrorStorage(400, 'Unauthorized', 'Invalid JWT');
-    const claims = req.claims;
-    const m = req.method.toUpperCase();
-    const ruta = req.path.replace(/^\/+/, '');
-    if (m === 'POST' && ruta.startsWith('object/list/')) {
-      return await listar(req, db, claims, decodeURIComponent(ruta.slice('object/list/'.length)));
+/** The storage service; `cuota` is the bytes one user may keep. */
+export const crearStorage =
+  ({ cuota = CUOTA_POR_USUARIO }: { cuota?: number } = {}): ServiceHandler =>
+  async (req, db) => {
+    try {
+      if (!req.claims) throw new ErrorStorage(400, 'Unauthorized', 'Invalid JWT');
+      const claims = req.claims;
+      const m = req.method.toUpperCase();
+      const ruta = req.path.replace(/^\/+/, '');
+      if (m === 'POST' && ruta.startsWith('object/list/')) {
+        return await listar(req, db, claims, bucketDe(ruta.slice('object/list/'.length)));
+      }
+      if (m === 'GET' && ruta.startsWith('object/authenticated/')) {
+        return await bajar(db, claims, ruta.slice('object/authenticated/'.length));
+      }
+      if (ruta.startsWith('object/')) {
+        const resto = ruta.slice('object/'.length);
+        if (m === 'GET') return await bajar(db, claims, resto);
+        if (m === 'POST') return await subir(req, db, claims, resto, false, cuota);
+        if (m === 'PUT') return await subir(req, db, claims, resto, true, cuota);
+        if (m === 'DELETE' && !resto.includes('/')) return await borrar(req, db, claims, bucketDe(resto));
+      }
+      throw new ErrorStorage(404, 'not_found', 'Route not found');
+    } catch (e) {
+      return fallo(traducir(e));
     }
-    if (m === 'GET' && ruta.startsWith('object/authenticated/')) {
-      return await bajar(db, claims, ruta.slice('object/authenticated/'.length));
-    }
-    if (ruta.startsWith('object/')) {
-      const resto = ruta.slice('object/'.length);
-      if (m === 'GET') return await bajar(db, claims, resto);
-      if (m === 'POST') return await subir(req, db, claims, resto, false);
-      if (m === 'PUT') return await subir(req, db, claims, resto, true);
-      if (m === 'DELETE' && !resto.includes('/'))
-        return await borrar(req, db, claims, decodeURIComponent(resto));
-    }
-    throw new ErrorStorage(404, 'not_found', 'Route not found');
-  } catch (e) {
-    return fallo(traducir(e));
-  }
-};
+  };
+
+export const storageHandler = crearStorage();

@@ -29,14 +29,15 @@ async function puertoLibre(): Promise<number> {
  * address and key are fixed at build time) and serves the build with `vite preview`.
  */
 export async function iniciarServidores(): Promise<Servidores> {
+  const puerto = await puertoLibre();
+  const appUrl = `http://127.0.0.1:${puerto}`;
   const gateway = await createGateway({
     image: await templateImage(),
     listen: true,
     host: '127.0.0.1',
     port: 0,
+    siteUrl: appUrl,
   });
-  const puerto = await puertoLibre();
-  const appUrl = `http://127.0.0.1:${puerto}`;
   const distDir = path.join(RAIZ, 'node_modules/.cache/tolka-e2e', String(puerto));
   Object.assign(process.env, {
     VITE_SUPABASE_URL: gateway.url,
