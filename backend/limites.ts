@@ -5,7 +5,7 @@ export class Limite {
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {}
 
   /** Counts one event for `key`; false once `max` were counted in the current window. */
