@@ -69,19 +69,32 @@ begin
         return resultado;
       end;
     end if;
-    for i in 1 .. n loop
-      begin
+    begin
+      -- all readers in one go; should a policy fail for one, again one by one below
+      for i in 1 .. n loop
         perform set_config('role', p_claims[i] ->> 'role', true);
         perform set_config('request.jwt.claims', p_claims[i]::text, true);
         execute consulta into fila using p_id;
         resultado[i] := fila;
-      exception when others then
-        -- no read right on the table at all: not visible either
-        null;
-      end;
+        perform set_config('role', 'none', true);
+      end loop;
+    exception when others then
       perform set_config('role', 'none', true);
-      perform set_config('request.jwt.claims', '', true);
-    end loop;
+      resultado := array_fill(null::text, array[n]);
+      for i in 1 .. n loop
+        begin
+          perform set_config('role', p_claims[i] ->> 'role', true);
+          perform set_config('request.jwt.claims', p_claims[i]::text, true);
+          execute consulta into fila using p_id;
+          resultado[i] := fila;
+        exception when others then
+          -- no read right on the table at all: not visible either
+          null;
+        end;
+        perform set_config('role', 'none', true);
+      end loop;
+    end;
+    perform set_config('request.jwt.claims', '', true);
     if p_antes is not null then
       raise exception using errcode = 'TK001';
     end if;
