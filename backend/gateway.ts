@@ -6,8 +6,9 @@
  *   createClient(gw.url, gw.anonKey, { global: { fetch: gw.fetch }, realtime: { transport: gw.WebSocket },
  *     auth: { persistSession: false } });
  * With `listen: true` it serves HTTP and websockets on host:port (default 127.0.0.1:54321).
- * Environment: `TOLKA_JWT_SECRET` fixes the signing secret, `TOLKA_REDIRECT_URLS` (comma-separated
- * prefixes) allows more mailed-link targets than loopback addresses, `TOLKA_LOG=1` logs each request.
+ * Environment: `TOLKA_JWT_SECRET` fixes the signing secret (32 bytes or more), `TOLKA_REDIRECT_URLS`
+ * (comma-separated origins with optional path prefixes) allows more mailed-link targets than the site,
+ * `TOLKA_LOG=1` logs each request.
  */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
