@@ -62,6 +62,8 @@ const KINDS_BY_TYPE = new Map([
   ['email_change', ['email_change']],
 ]);
 const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
+/** The names this machine answers to on loopback. */
+export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 /** Link tokens are hashed apart from codes, so a code never passes as a link. */
@@ -683,8 +685,7 @@ export class AuthService {
       return this.opts.siteUrl;
     }
     const port = u.port || (u.protocol === 'https:' ? '443' : '80');
-    if (['localhost', '127.0.0.1', '[::1]'].includes(u.hostname) && this.ownPorts.has(port))
-      return redirectTo;
+    if (LOOPBACK_NAMES.includes(u.hostname) && this.ownPorts.has(port)) return redirectTo;
     const under = (allowed: string) => {
       let a: URL;
       try {

@@ -14,7 +14,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { AuthService } from './auth';
+import { AuthService, LOOPBACK_NAMES } from './auth';
 import { Catalogue } from './catalogue';
 import { Database, type DatabaseOptions } from './db';
 import { ApiError, errorResponse, json } from './errors';
@@ -82,7 +82,6 @@ const CORS = {
 
 const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
-export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
 /** Origins (scheme, host, port) of the addresses, with each loopback one under all its names. */
 function originsOf(urls: string[]): Set<string> {
