@@ -3,7 +3,10 @@ import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
 
 const MOTO = '00000000-0000-4000-8000-000000000021';
 
-/** A moto trip from the town centre, requested by Luis. */
+/**
+ * A moto trip from the town centre, requested by the administrator: the passengers' homes, which other
+ * tests open at the same time, never see it.
+ */
 const PEDIDO = {
   p_origen_lat: 9.656,
   p_origen_lng: -82.7536,
@@ -101,7 +104,7 @@ test('an offer recorded by the backend reaches the service worker as a notificat
 
   const pasajero = cliente();
   const { error: errIngreso } = await pasajero.auth.signInWithPassword({
-    email: 'luis@tolka.test',
+    email: 'admin@tolka.test',
     password: CLAVE_DEMO,
   });
   expect(errIngreso).toBeNull();
