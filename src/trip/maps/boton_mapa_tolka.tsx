@@ -11,7 +11,7 @@ export interface BotonMapaTolkaProps {
 /** The round map button: gold icon on near-black with a thin gold ring; a long press shows its label. */
 export function BotonMapaTolka({ icono, etiqueta, onPressed }: BotonMapaTolkaProps) {
   return (
-    <Tooltip title={etiqueta} enterTouchDelay={500}>
+    <Tooltip title={etiqueta} enterTouchDelay={500} disableHoverListener disableFocusListener>
       <IconButton
         aria-label={etiqueta}
         onClick={onPressed}

@@ -296,7 +296,8 @@ describe('north-up camera', () => {
     actualizar({ conductor: alNorte(BASE, 1) });
     expect(camara.encuadres).toHaveLength(1);
     expect(camara.encuadres[0].puntos).toHaveLength(3);
-    expect(camara.encuadres[0].margenes).toEqual({ izquierda: 50, arriba: 80, derecha: 50, abajo: 280 });
+    // 280 px at the bottom, or more when the card covers more (0.42 × 800 + 40 here).
+    expect(camara.encuadres[0].margenes).toEqual({ izquierda: 50, arriba: 80, derecha: 50, abajo: 376 });
     actualizar({ conductor: alNorte(BASE, 60) });
     expect(camara.encuadres).toHaveLength(1);
     actualizar({ conductor: alNorte(BASE, 62) });

@@ -191,14 +191,22 @@ export class MotorMiniMapa {
     return this.rumboActual() ?? (finito(this.params.rumbo) ? this.params.rumbo : null);
   }
 
-  /** The camera the map view starts with. */
-  encuadreInicial(): { puntos: LatLng[]; margenes: Margenes; zoomMax: number } {
+  /**
+   * The bottom margin of a fit: the given one, or more when the card over the map is taller, so that
+   * nothing fitted ends up under it.
+   */
+  private sobreLaTarjeta(m: Margenes, alto: number): Margenes {
+    return { ...m, abajo: Math.max(m.abajo, this.params.fraccionPanel * alto + 40) };
+  }
+
+  /** The camera the map view starts with, for a view `alto` px high. */
+  encuadreInicial(alto: number): { puntos: LatLng[]; margenes: Margenes; zoomMax: number } {
     const { origen, destino, objetivo } = this.params;
     const auto = this.autoDibujado();
     const puntos = auto && objetivo ? [auto, objetivo] : [origen, destino, ...(auto ? [auto] : [])];
     const pasajero = this.pasajeroDibujado();
     if (pasajero) puntos.push(pasajero);
-    return { puntos, margenes: MARGENES_INICIO, zoomMax: ZOOM_MAXIMO };
+    return { puntos, margenes: this.sobreLaTarjeta(MARGENES_INICIO, alto), zoomMax: ZOOM_MAXIMO };
   }
 
   distanciaALaRuta(p: LatLng): number {
@@ -415,7 +423,7 @@ export class MotorMiniMapa {
     this.objetivoAjustado = objetivo;
     const encuadre = camara.encuadre(
       pasajero ? [conductor, objetivo, pasajero] : [conductor, objetivo],
-      MARGENES_AJUSTE,
+      this.sobreLaTarjeta(MARGENES_AJUSTE, camara.alto()),
       ZOOM_MAXIMO,
     );
     if (!encuadre) return;

@@ -5,6 +5,7 @@ import { rumboInicial } from './geodesia';
 
 /** One nearby car as drawn: its slide from `desde` to `hacia`, and its heading once it has moved. */
 export interface AutoVisible {
+  readonly clave: string;
   readonly desde: Punto;
   readonly hacia: Punto;
   readonly rumbo: number | null;
@@ -29,12 +30,12 @@ export class SeguimientoAutos {
       const p = new Punto(auto.lat, auto.lng);
       const viejo = this.porClave.get(auto.clave);
       if (!viejo) {
-        nuevo.set(auto.clave, { desde: p, hacia: p, rumbo: null, tipo: auto.tipo });
+        nuevo.set(auto.clave, { clave: auto.clave, desde: p, hacia: p, rumbo: null, tipo: auto.tipo });
         continue;
       }
       const s = SeguimientoAutos.posicionEn(viejo, t);
       const rumbo = s.distanciaEnMetros(p) > 4 ? rumboEntre(s, p) : viejo.rumbo;
-      nuevo.set(auto.clave, { desde: s, hacia: p, rumbo, tipo: auto.tipo });
+      nuevo.set(auto.clave, { clave: auto.clave, desde: s, hacia: p, rumbo, tipo: auto.tipo });
     }
     this.porClave = nuevo;
   }
