@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
-import { chromium } from 'playwright-core';
 import WebSocket from 'ws';
 import { iniciarServidores } from '../e2e/servidores';
+import { contextoTelefono, lanzarChromium } from './telefono_chromium';
 
 /** The seeded accounts' password: `TOLKA_CLAVE_DEMO`, as the seed reads it. */
 const CLAVE_DEMO = process.env.TOLKA_CLAVE_DEMO || 'tolka1234';
@@ -51,19 +51,9 @@ async function main(): Promise<void> {
     if (error) throw error;
     const clave = `sb-${new URL(servidores.gateway.url).hostname.split('.')[0]}-auth-token`;
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--use-gl=angle', '--use-angle=swiftshader'],
-    });
+    const browser = await lanzarChromium();
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'es-CR',
-        timezoneId: 'America/Costa_Rica',
-      });
+      const context = await contextoTelefono(browser);
       await context.addInitScript(
         ([clave, sesion, nombre]) => {
           localStorage.setItem(clave, sesion);

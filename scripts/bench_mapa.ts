@@ -8,8 +8,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
 import { iniciarArnes } from '../e2e/mapas/servidor_arnes';
+import { contextoTelefono, lanzarChromium } from './telefono_chromium';
 
 interface Entrada {
   file: string;
@@ -54,18 +54,9 @@ async function main(): Promise<void> {
     const { bytes, archivos } = tamanoMapas(arnes.distDir);
     console.log(`map code loaded on first show: ${kB(bytes)} gzipped in ${archivos} files`);
 
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--use-gl=angle', '--use-angle=swiftshader'],
-    });
+    const browser = await lanzarChromium();
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: Number(process.env.TOLKA_DPR ?? 2),
-        isMobile: true,
-        hasTouch: true,
-        locale: 'es-CR',
-      });
+      const context = await contextoTelefono(browser, Number(process.env.TOLKA_DPR ?? 2));
       const page = await context.newPage();
       await page.goto(`${arnes.url}?vista=mini&auto=1`);
       await page.locator('.maplibregl-marker canvas').waitFor();

@@ -1,0 +1,21 @@
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+
+/** Debian's Chromium with software WebGL, as the benchmarks run it. */
+export function lanzarChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--use-gl=angle', '--use-angle=swiftshader'],
+  });
+}
+
+/** A 390 × 844 touch phone in Costa Rica. */
+export function contextoTelefono(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-CR',
+    timezoneId: 'America/Costa_Rica',
+  });
+}
