@@ -35,6 +35,8 @@ export async function pasajeroNuevo(correo: string, nombre: string): Promise<str
     .from('profiles')
     .insert({ id: data.user.id, nombre, correo, telefono: '+50688001122', rol: 'pasajero', estado: 'activo' })
     .throwOnError();
+  // Registration accepts the current legal texts; the home's legal gate would ask otherwise.
+  await db.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
   return data.user.id;
 }
 

@@ -9,7 +9,7 @@ test('a passenger sets a gender on the profile, writes a complaint to support an
   await entrarComo(page, correo);
   await page.goto('/');
   await expect(page).toHaveURL('/pasajero');
-  await page.getByRole('button', { name: 'Perfil', exact: true }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Perfil', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mi perfil' })).toBeVisible();
   await expect(page.getByText(correo)).toBeVisible();
   await expect(page.getByText('C', { exact: true })).toBeVisible();
