@@ -29,10 +29,10 @@ test('a passenger sets a gender on the profile, writes a complaint to support an
   await page.getByRole('button', { name: 'Queja' }).click();
   await page.getByRole('textbox', { name: 'Escribí un mensaje…' }).fill('  El chofer no esperó  ');
   await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByRole('textbox', { name: 'Escribí un mensaje…' })).toHaveValue('');
   await expect(page.getByText('El chofer no esperó')).toBeVisible();
   await expect(page.getByText('QUEJA', { exact: true })).toBeVisible();
   await expect(page.getByText('Tu caso está abierto: te vamos a responder pronto.')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Escribí un mensaje…' })).toHaveValue('');
   await captura(page, 'soporte');
   await sinViolacionesGraves(page);
 
