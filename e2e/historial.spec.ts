@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
 import { cliente, entrarComo, expect, test } from './prueba';
 
-const LUIS = '00000000-0000-4000-8000-000000000012';
 const MOTO = '00000000-0000-4000-8000-000000000021';
 // A 2×2 red PNG.
 const FOTO = Buffer.from(
@@ -19,11 +19,15 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   page,
   browser,
 }) => {
+  test.setTimeout(60_000);
+  // A passenger of its own, so that the rating offer of this trip bothers no other test.
+  const correo = correoNuevo('historial');
+  const pasajero = await pasajeroNuevo(correo, 'Elena Campos');
   const servicio = cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
   const { data: ride, error } = await servicio
     .from('rides')
     .insert({
-      pasajero_id: LUIS,
+      pasajero_id: pasajero,
       conductor_id: MOTO,
       origen_lat: 9.656,
       origen_lng: -82.7536,
@@ -46,8 +50,12 @@ test('a finished trip shows in both histories with its receipt, and the passenge
     .insert({ driver_id: MOTO, ride_id: ride!.id, tipo: 'comision', monto: -340 });
   expect(errorMovimiento).toBeNull();
 
-  await entrarComo(page, 'luis@tolka.test');
+  await entrarComo(page, correo);
   await page.goto('/');
+  await page
+    .getByRole('dialog', { name: 'Términos y privacidad' })
+    .getByRole('button', { name: 'Acepto', exact: true })
+    .click();
   // The home offers to rate the new trip first.
   await page
     .getByRole('dialog', { name: '¿Cómo estuvo el viaje?' })
@@ -102,7 +110,7 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   await conductor.getByRole('button', { name: 'Historial de viajes' }).click();
   await expect(conductor).toHaveURL('/conductor/historial');
   await conductor.getByRole('button', { name: /Parque de Puerto Viejo → Playa Cocles/ }).click();
-  await expect(conductor.getByText('Servicio prestado por vos a Luis Brenes')).toBeVisible();
+  await expect(conductor.getByText('Servicio prestado por vos a Elena Campos')).toBeVisible();
   await expect(conductor.getByText('−₡340')).toBeVisible();
   await conductor.screenshot({ path: 'test-results/capturas/recibo_conductor.png' });
   await expect(conductor.getByRole('button', { name: 'Reportar artículo perdido' })).toHaveCount(0);
