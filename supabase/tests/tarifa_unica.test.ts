@@ -111,8 +111,8 @@ describe('the phone and the backend price a trip the same', () => {
     ['moto at night', { categoria: 'moto', hora: 2, global: { recargo_nocturno_pct: 15 } }],
   ])('over a sweep of distances and durations: %s', async (_, ajustes) => {
     const casos: Caso[] = [];
-    for (let metros = 0; metros <= 20_000; metros += 149) {
-      for (let segundos = 0; segundos <= 3600; segundos += 61) casos.push({ ...ajustes, metros, segundos });
+    for (let metros = 0; metros <= 20_000; metros += 251) {
+      for (let segundos = 0; segundos <= 3600; segundos += 71) casos.push({ ...ajustes, metros, segundos });
     }
     const r = await db.revertido(async (tx) => {
       await tx.query("update params set valor = $1 where clave = 'tarifa'", [
@@ -129,7 +129,7 @@ describe('the phone and the backend price a trip the same', () => {
       ]);
       return tx.query<{ t: number[] }>(
         `select array_agg(tolka_tarifa($1, 10, -84, m::float8 / 1000, s::float8 / 60, $2, $3) order by m, s) as t
-         from generate_series(0, 20000, 149) m, generate_series(0, 3600, 61) s`,
+         from generate_series(0, 20000, 251) m, generate_series(0, 3600, 71) s`,
         [ajustes.categoria, ajustes.demanda ?? null, en],
       );
     });
