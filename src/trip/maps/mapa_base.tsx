@@ -1,5 +1,13 @@
 import type * as maplibregl from 'maplibre-gl';
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { mapaDemandaProvider } from '../../core/providers';
 import { useWatch, valueOrNull } from '../../core/state';
@@ -71,11 +79,13 @@ export interface MarcadorProps {
   tamano: number;
   /** Turns with the map (the car) instead of staying upright on the screen. */
   girarConMapa?: boolean;
+  /** Receives the map's marker, for moving it in step with the camera. */
+  marcadorRef?: { current: maplibregl.Marker | null };
   children: ReactNode;
 }
 
 /** A marker on the map whose content is ordinary React. */
-export function Marcador({ punto, tamano, girarConMapa = false, children }: MarcadorProps) {
+export function Marcador({ punto, tamano, girarConMapa = false, marcadorRef, children }: MarcadorProps) {
   const vista = useVista();
   const [elemento] = useState(() => {
     const div = document.createElement('div');
@@ -90,13 +100,15 @@ export function Marcador({ punto, tamano, girarConMapa = false, children }: Marc
     if (!vista) return;
     const m = vista.marcador(elemento, punto, girarConMapa);
     marcador.current = m;
+    if (marcadorRef) marcadorRef.current = m;
     return () => {
       m.remove();
       marcador.current = null;
+      if (marcadorRef) marcadorRef.current = null;
     };
   }, [vista, elemento, girarConMapa]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     marcador.current?.setLngLat([punto.lng, punto.lat]);
   }, [punto.lat, punto.lng]);
 

@@ -3,6 +3,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box } from '@mui/material';
+import type * as maplibregl from 'maplibre-gl';
 import { memo, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { plataformaProvider, rutaRepoProvider } from '../../core/providers';
 import { useWatch } from '../../core/state';
@@ -74,12 +75,18 @@ export function MiniMapa({
     fraccionPanel,
   };
   const motor = useRef<MotorMiniMapa | null>(null);
+  const marcadorAuto = useRef<maplibregl.Marker | null>(null);
   if (!motor.current) {
     motor.current = new MotorMiniMapa(params, {
       reloj,
       preferencias,
       calcularPor: (puntos) => rutas.calcularPor(puntos),
       alCambiar: redibujar,
+      // The car moves in the same frame as the camera that follows it, not a render later.
+      alMoverAuto: () => {
+        const p = motor.current?.autoDibujado();
+        if (p) marcadorAuto.current?.setLngLat([p.lng, p.lat]);
+      },
     });
   }
   const m = motor.current;
@@ -145,7 +152,7 @@ export function MiniMapa({
           </Marcador>
         )}
         {auto && (
-          <Marcador punto={auto} tamano={44} girarConMapa>
+          <Marcador punto={auto} tamano={44} girarConMapa marcadorRef={marcadorAuto}>
             <AutoMarcador
               rumbo={m.rumboDibujado()}
               tamano={44}

@@ -28,6 +28,8 @@ export interface DependenciasMotor {
   readonly preferencias: Preferencias;
   /** The view has to be drawn again. */
   alCambiar(): void;
+  /** The drawn car moved in an animation frame, before the camera follows it. */
+  alMoverAuto?(): void;
 }
 
 export const CLAVE_DE_FRENTE = 'mapa_conductor_de_frente';
@@ -153,6 +155,7 @@ export class MotorMiniMapa {
     for (const a of [this.animAuto, this.animRumbo, this.animZoom]) {
       a.escuchar(() => {
         deps.alCambiar();
+        deps.alMoverAuto?.();
         this.seguirDeFrente();
       });
     }
