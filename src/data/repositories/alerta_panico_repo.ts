@@ -4,7 +4,13 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 export class AlertaPanicoRepo {
   constructor(private readonly client: SupabaseClient) {}
 
-  async disparar(rideId: string | null, usuarioId: string, lat: number, lng: number): Promise<void> {
+  /** Without a position the alert still goes out (`lat` and `lng` none). */
+  async disparar(
+    rideId: string | null,
+    usuarioId: string,
+    lat: number | null,
+    lng: number | null,
+  ): Promise<void> {
     await this.client
       .from('alertas_panico')
       .insert({ usuario_id: usuarioId, ride_id: rideId, lat, lng })

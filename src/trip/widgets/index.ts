@@ -7,6 +7,9 @@
  * `.conductor(l10n)`. The legal links open the viewer the app gives through `VisorLegalScope`.
  */
 export { BarraInferiorTolka, type Tab } from './barra_inferior';
+export { BotonCompartirViaje, enlaceViajeEnVivo } from './boton_compartir_viaje';
+export { BotonLlamar } from './boton_llamar';
+export { BotonPanico } from './boton_panico';
 export {
   CalificarDialog,
   etiquetasPara,
@@ -14,15 +17,24 @@ export {
   type RespuestaCalificacion,
 } from './calificar_dialog';
 export { CalificarGate, calificacionEnCurso, esperarCalificacion } from './calificar_gate';
+export { CarruselAnuncios } from './carrusel_anuncios';
 export { cerrarSesionConAviso } from './cerrar_sesion_con_aviso';
 export { BotonChatViaje, ChatViajeScreen } from './chat_viaje';
 export { confirmar } from './confirmar';
 export { ContadorEspera, mmss } from './contador_espera';
 export { DatosSinpe } from './datos_sinpe';
+export { DeudasConmigo, TarjetaDeuda } from './deudas';
 export { type AbrirTextoLegal, CasillaLegal, EnlacesLegales, VisorLegalScope } from './enlaces_legales';
 export { CasillaFirma, FirmaController } from './firma';
 export { LegalGate } from './legal_gate';
 export { abrirMenuLateral, BotonMenuTolka, MenuLateralTolka } from './menu_lateral';
+export {
+  abrirCrearCuentaTurista,
+  EtiquetaNegocio,
+  EtiquetaTurista,
+  PasaporteTurista,
+  TarjetaModoTurista,
+} from './modo_turista';
 export { ajuste, cargoSumado, colones, descuento } from './montos';
 export { PrecioViaje } from './precio_viaje';
 export { CobroConductor, ResumenViajeDialog } from './resumen_viaje';

@@ -1,0 +1,289 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import HotelIcon from '@mui/icons-material/Hotel';
+import LuggageIcon from '@mui/icons-material/Luggage';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useRef, useState } from 'react';
+import {
+  authRepoProvider,
+  perfilProvider,
+  plataformaProvider,
+  profileRepoProvider,
+  rideRepoProvider,
+} from '../../core/providers';
+import { type RouterApi, useRouter } from '../../core/router';
+import { useContainer, useWatch, valueOrNull } from '../../core/state';
+import { colores } from '../../core/theme/tolka_theme';
+import { mensajeError } from '../../core/utils/mensaje_error';
+import { useMontada } from '../../core/utils/use_montada';
+import { useSnackBar } from '../../core/widgets/snack_bars';
+import type { Viaje } from '../../data/models/viaje';
+import { useL10n } from '../../l10n/l10n';
+import { confirmar } from './confirmar';
+
+const AMBAR = '#8A6B22';
+const VERDE = '#5FB07A';
+
+function DialogoCrearCuenta({ open, cerrar }: { open: boolean; cerrar: () => void }) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const avisar = useSnackBar();
+  const montada = useMontada();
+  const [correo, setCorreo] = useState('');
+  const [clave, setClave] = useState('');
+  const [revisado, setRevisado] = useState(false);
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // Once the account step succeeded a retry only finishes the profile.
+  const cuentaLista = useRef(false);
+
+  const correoMal = revisado && !correo.includes('@');
+  const claveMal = revisado && clave.length < 6;
+
+  const crear = async () => {
+    setRevisado(true);
+    if (!correo.includes('@') || clave.length < 6 || ocupado) return;
+    const auth = container.read(authRepoProvider);
+    const perfiles = container.read(profileRepoProvider);
+    setOcupado(true);
+    setError(null);
+    try {
+      if (!cuentaLista.current) {
+        if (!(await auth.convertirTuristaEnCuenta(correo, clave))) {
+          if (montada.current) {
+            setOcupado(false);
+            setError(l10n.confirmaCorreo);
+          }
+          return;
+        }
+        cuentaLista.current = true;
+      }
+      await perfiles.turistaACuenta();
+      if (montada.current) {
+        container.invalidate(perfilProvider);
+        cerrar();
+      }
+      avisar(l10n.cuentaLista);
+    } catch (e) {
+      if (montada.current) {
+        setOcupado(false);
+        setError(mensajeError(l10n, e));
+      }
+    }
+  };
+
+  return (
+    <Dialog
+      open={open}
+      onClose={(_, motivo) => {
+        if (motivo !== 'backdropClick' && !ocupado) cerrar();
+      }}
+      fullWidth
+      aria-labelledby="crear-cuenta-titulo"
+    >
+      <DialogTitle id="crear-cuenta-titulo">{l10n.crearCuenta}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <DialogContentText sx={{ color: 'text.primary' }}>{l10n.crearCuentaTexto}</DialogContentText>
+        <TextField
+          label={l10n.correo}
+          type="email"
+          autoComplete="email"
+          value={correo}
+          onChange={(e) => setCorreo(e.target.value)}
+          error={correoMal}
+          helperText={correoMal ? l10n.correoInvalido : undefined}
+        />
+        <TextField
+          label={l10n.contrasena}
+          type="password"
+          autoComplete="new-password"
+          value={clave}
+          onChange={(e) => setClave(e.target.value)}
+          error={claveMal}
+          helperText={claveMal ? l10n.minimoSeis : undefined}
+        />
+        {error && (
+          <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
+            {error}
+          </Typography>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={ocupado} onClick={() => cerrar()}>
+          {l10n.cancelar}
+        </Button>
+        <Button variant="contained" color="secondary" disabled={ocupado} onClick={() => void crear()}>
+          {ocupado ? (
+            <CircularProgress size={18} color="inherit" aria-label={l10n.crearCuenta} />
+          ) : (
+            l10n.crearCuenta
+          )}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The dialog that turns the tourist's session into an e-mail account; a tap outside does not close it. */
+export async function abrirCrearCuentaTurista(router: Pick<RouterApi, 'showDialog'>): Promise<void> {
+  await router.showDialog<void>(({ open, close }) => (
+    <DialogoCrearCuenta open={open} cerrar={() => close()} />
+  ));
+}
+
+/** The request form's tourist card: the days left, or that the access ran out, and "Crear cuenta". */
+export function TarjetaModoTurista() {
+  const l10n = useL10n();
+  const router = useRouter();
+  const container = useContainer();
+  const perfil = valueOrNull(useWatch(perfilProvider));
+  if (!perfil?.esTurista) return <Box />;
+  const ahora = new Date(container.read(plataformaProvider).reloj.now());
+  const texto = perfil.turistaVencido(ahora)
+    ? l10n.turistaVencido
+    : l10n.turistaDias(perfil.diasTuristaRestantes(ahora));
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        p: 1.5,
+        bgcolor: colores.darkGold,
+        border: `1px solid ${AMBAR}`,
+        borderRadius: '16px',
+      }}
+    >
+      <LuggageIcon sx={{ color: colores.gold }} />
+      <Typography sx={{ flex: 1, fontSize: 14 }}>{texto}</Typography>
+      <Button onClick={() => void abrirCrearCuentaTurista(router)} sx={{ color: colores.gold }}>
+        {l10n.crearCuenta}
+      </Button>
+    </Box>
+  );
+}
+
+/** The driver's optional passport check of a tourist at the pickup. */
+export function PasaporteTurista({ viaje }: { viaje: Viaje }) {
+  const l10n = useL10n();
+  const router = useRouter();
+  const container = useContainer();
+  const avisar = useSnackBar();
+  const montada = useMontada();
+  const [ocupado, setOcupado] = useState(false);
+
+  if (viaje.pasaporte === 'visto') {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <CheckCircleIcon sx={{ color: VERDE }} />
+        <Typography>{l10n.pasaporteVisto}</Typography>
+      </Box>
+    );
+  }
+  const marcar = async (mostrado: boolean) => {
+    if (!montada.current) return;
+    setOcupado(true);
+    try {
+      await container.read(rideRepoProvider).marcarPasaporte(viaje.id, mostrado);
+    } catch (error) {
+      if (montada.current) avisar(mensajeError(l10n, error));
+    } finally {
+      if (montada.current) setOcupado(false);
+    }
+  };
+  const noLoMostro = async () => {
+    const seguro = await confirmar(router, {
+      titulo: l10n.pasaporteCancelarTitulo,
+      texto: l10n.pasaporteCancelarTexto,
+      no: l10n.cancelar,
+      si: l10n.cancelarViaje,
+    });
+    if (seguro) await marcar(false);
+  };
+  return (
+    <Box
+      sx={{
+        p: 2,
+        bgcolor: colores.surface,
+        border: `1px solid ${colores.outline}`,
+        borderRadius: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      <Typography sx={{ fontWeight: 600 }}>{l10n.pasaporteTitulo}</Typography>
+      <Typography sx={{ fontSize: 13, color: colores.muted }}>{l10n.pasaporteHint}</Typography>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          disabled={ocupado}
+          sx={{ height: 46 }}
+          onClick={() => void noLoMostro()}
+        >
+          {l10n.pasaporteNoMostro}
+        </Button>
+        <Button
+          fullWidth
+          variant="contained"
+          color="secondary"
+          disabled={ocupado}
+          sx={{ height: 46 }}
+          onClick={() => void marcar(true)}
+        >
+          {l10n.pasaporteLoVi}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const pildora = {
+  alignSelf: 'flex-start',
+  display: 'inline-flex',
+  alignItems: 'center',
+  gap: 0.75,
+  maxWidth: '100%',
+  px: 1.25,
+  py: 0.5,
+  borderRadius: 999,
+  bgcolor: colores.darkGold,
+  border: `1px solid ${AMBAR}`,
+  color: colores.gold,
+} as const;
+const textoPildora = { fontSize: 12, fontWeight: 600, letterSpacing: 0.5, color: colores.gold } as const;
+
+/** The pill of a tourist passenger: cash only. */
+export function EtiquetaTurista() {
+  const l10n = useL10n();
+  return (
+    <Box sx={pildora}>
+      <LuggageIcon sx={{ fontSize: 16 }} />
+      <Typography sx={textoPildora}>{l10n.etiquetaTurista}</Typography>
+    </Box>
+  );
+}
+
+/** The pill of a business account's trip: its name, cash. */
+export function EtiquetaNegocio({ nombre }: { nombre: string }) {
+  const l10n = useL10n();
+  return (
+    <Box sx={pildora}>
+      <HotelIcon sx={{ fontSize: 16 }} />
+      <Typography noWrap sx={textoPildora}>
+        {l10n.etiquetaNegocio(nombre)}
+      </Typography>
+    </Box>
+  );
+}
