@@ -8,7 +8,9 @@ import { useL10n } from '../../../l10n/l10n';
 import {
   BarraInferiorTolka,
   BotonChatViaje,
+  BotonCompartirViaje,
   BotonMenuTolka,
+  BotonPanico,
   CalificarGate,
   LegalGate,
   PrecioViaje,
@@ -21,7 +23,7 @@ const ENLACES: readonly Enlace[] = [
   ['/soporte', 'soporte'],
 ];
 
-/** Until the tracking view comes: the running trip's price and chat. */
+/** Until the tracking view comes: the running trip's price, chat, panic and share buttons. */
 function ViajeEnCurso({ viaje }: { viaje: Viaje }) {
   const l10n = useL10n();
   const container = useContainer();
@@ -36,6 +38,8 @@ function ViajeEnCurso({ viaje }: { viaje: Viaje }) {
       <PrecioViaje viaje={viaje} onDividir={(n) => void dividir(n)} />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <BotonChatViaje viaje={viaje} />
+        <BotonPanico compacto usuarioId={viaje.pasajeroId} rideId={viaje.id} />
+        <BotonCompartirViaje shareToken={viaje.shareToken} />
       </Box>
     </Box>
   );

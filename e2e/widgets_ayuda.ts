@@ -1,0 +1,30 @@
+import type { Page } from '@playwright/test';
+import { cliente } from './prueba';
+
+/** The legal version the seed has everyone accept. */
+export const VERSION_LEGAL = '2026-10-01';
+
+export const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
+
+/** A new anonymous user with a passenger profile of its own, its session handed to the page. */
+export async function pasajeroNuevo(page: Page, { aceptoLegal = true } = {}) {
+  const c = cliente();
+  const { data, error } = await c.auth.signInAnonymously();
+  if (error || !data.session) throw error ?? new Error('sin sesión');
+  const uid = data.session.user.id;
+  await servicio()
+    .from('profiles')
+    .insert({ id: uid, nombre: 'Mía Quesada', rol: 'pasajero' })
+    .throwOnError();
+  if (aceptoLegal) await c.rpc('aceptar_legal', { p_version: VERSION_LEGAL }).throwOnError();
+  const clave = `sb-${new URL(process.env.TOLKA_E2E_GATEWAY_URL!).hostname.split('.')[0]}-auth-token`;
+  await page.addInitScript(
+    ([clave, sesion]) => {
+      if (sessionStorage.getItem('e2e-sesion')) return;
+      sessionStorage.setItem('e2e-sesion', '1');
+      localStorage.setItem(clave, sesion);
+    },
+    [clave, JSON.stringify(data.session)],
+  );
+  return { uid, cliente: c };
+}
