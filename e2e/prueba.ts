@@ -46,6 +46,11 @@ export function cliente(clave = process.env.TOLKA_E2E_ANON_KEY!) {
 export async function entrarComo(page: Page, correo: string): Promise<void> {
   const { data, error } = await cliente().auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
   if (error) throw error;
+  await darSesion(page, data.session);
+}
+
+/** Hands a backend session to the page's first load. */
+export async function darSesion(page: Page, session: unknown): Promise<void> {
   const clave = `sb-${new URL(gatewayUrl()).hostname.split('.')[0]}-auth-token`;
   await page.addInitScript(
     ([clave, sesion]) => {
@@ -53,7 +58,7 @@ export async function entrarComo(page: Page, correo: string): Promise<void> {
       sessionStorage.setItem('e2e-sesion', '1');
       localStorage.setItem(clave, sesion);
     },
-    [clave, JSON.stringify(data.session)],
+    [clave, JSON.stringify(session)],
   );
 }
 

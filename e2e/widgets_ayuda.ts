@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { cliente } from './prueba';
+import { cliente, darSesion } from './prueba';
 
 /** The legal version the seed has everyone accept. */
 export const VERSION_LEGAL = '2026-10-01';
@@ -17,14 +17,6 @@ export async function pasajeroNuevo(page: Page, { aceptoLegal = true } = {}) {
     .insert({ id: uid, nombre: 'Mía Quesada', rol: 'pasajero' })
     .throwOnError();
   if (aceptoLegal) await c.rpc('aceptar_legal', { p_version: VERSION_LEGAL }).throwOnError();
-  const clave = `sb-${new URL(process.env.TOLKA_E2E_GATEWAY_URL!).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([clave, sesion]) => {
-      if (sessionStorage.getItem('e2e-sesion')) return;
-      sessionStorage.setItem('e2e-sesion', '1');
-      localStorage.setItem(clave, sesion);
-    },
-    [clave, JSON.stringify(data.session)],
-  );
+  await darSesion(page, data.session);
   return { uid, cliente: c };
 }

@@ -1,38 +1,15 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useState } from 'react';
 import { deudasConmigoProvider, pagosRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores, TolkaTheme } from '../../core/theme/tolka_theme';
-import { mensajeError } from '../../core/utils/mensaje_error';
-import { useMontada } from '../../core/utils/use_montada';
-import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Deuda } from '../../data/models/deuda';
 import { LimitesDeuda } from '../../data/models/limites_deuda';
 import { useL10n } from '../../l10n/l10n';
 import { confirmar } from './confirmar';
 import { DatosSinpe } from './datos_sinpe';
 import { colones } from './montos';
-
-/** Runs `trabajo` once at a time; a failure shows its text. Answers the busy flag and the runner. */
-function useEnvio(trabajo: () => Promise<void>): [boolean, () => Promise<void>] {
-  const l10n = useL10n();
-  const avisar = useSnackBar();
-  const montada = useMontada();
-  const [enviando, setEnviando] = useState(false);
-  const correr = async () => {
-    if (enviando) return;
-    setEnviando(true);
-    try {
-      await trabajo();
-    } catch (error) {
-      if (montada.current) avisar(mensajeError(l10n, error));
-    } finally {
-      if (montada.current) setEnviando(false);
-    }
-  };
-  return [enviando, correr];
-}
+import { useEnvio } from './use_envio';
 
 /** One open debt of the passenger, with the platform's SINPE details and "Ya pagué". */
 export function TarjetaDeuda({ deuda, limites }: { deuda: Deuda; limites: LimitesDeuda }) {

@@ -30,6 +30,7 @@ import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Viaje } from '../../data/models/viaje';
 import { useL10n } from '../../l10n/l10n';
 import { confirmar } from './confirmar';
+import { useEnvio } from './use_envio';
 
 const AMBAR = '#8A6B22';
 const VERDE = '#5FB07A';
@@ -178,9 +179,9 @@ export function PasaporteTurista({ viaje }: { viaje: Viaje }) {
   const l10n = useL10n();
   const router = useRouter();
   const container = useContainer();
-  const avisar = useSnackBar();
-  const montada = useMontada();
-  const [ocupado, setOcupado] = useState(false);
+  const [ocupado, marcar] = useEnvio((mostrado: boolean) =>
+    container.read(rideRepoProvider).marcarPasaporte(viaje.id, mostrado),
+  );
 
   if (viaje.pasaporte === 'visto') {
     return (
@@ -190,17 +191,6 @@ export function PasaporteTurista({ viaje }: { viaje: Viaje }) {
       </Box>
     );
   }
-  const marcar = async (mostrado: boolean) => {
-    if (!montada.current) return;
-    setOcupado(true);
-    try {
-      await container.read(rideRepoProvider).marcarPasaporte(viaje.id, mostrado);
-    } catch (error) {
-      if (montada.current) avisar(mensajeError(l10n, error));
-    } finally {
-      if (montada.current) setOcupado(false);
-    }
-  };
   const noLoMostro = async () => {
     const seguro = await confirmar(router, {
       titulo: l10n.pasaporteCancelarTitulo,
