@@ -32,6 +32,11 @@ test('the legal gate asks a new user, ignores back and outside taps, and records
   await page.mouse.click(10, 10);
   await page.goBack();
   await expect(dialogo).toBeVisible();
+  // The links open the viewer over the dialog, and back returns to it.
+  await dialogo.getByRole('button', { name: 'Términos y condiciones' }).click();
+  await expect(page.getByText('Términos y condiciones de Tolka.', { exact: false })).toBeVisible();
+  await page.goBack();
+  await expect(dialogo).toBeVisible();
 
   await dialogo.getByRole('button', { name: 'Acepto', exact: true }).click();
   await expect(dialogo).toBeHidden();

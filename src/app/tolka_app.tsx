@@ -8,7 +8,9 @@ import { AvisoVersionNueva } from '../core/widgets/aviso_version_nueva';
 import { useAltoDisponible } from '../core/widgets/con_aviso_arriba';
 import { MantenimientoGate } from '../core/widgets/mantenimiento_gate';
 import { AnfitrionSnackBars } from '../core/widgets/snack_bars';
+import { abrirTextoLegal } from '../features/auth/texto_legal_screen';
 import { idiomaDelTelefono, L10nScope } from '../l10n/l10n';
+import { VisorLegalScope } from '../trip/widgets/enlaces_legales';
 import { routerProvider } from './router_provider';
 
 /** The router's page stack, in the room the notices leave. */
@@ -29,13 +31,15 @@ export function TolkaApp() {
     <ThemeProvider theme={TolkaTheme.tema}>
       <CssBaseline />
       <L10nScope idioma={idioma}>
-        <AvisoVersionNueva>
-          <MantenimientoGate>
-            <AvisoSinConexion>
-              <Paginas />
-            </AvisoSinConexion>
-          </MantenimientoGate>
-        </AvisoVersionNueva>
+        <VisorLegalScope abrir={abrirTextoLegal}>
+          <AvisoVersionNueva>
+            <MantenimientoGate>
+              <AvisoSinConexion>
+                <Paginas />
+              </AvisoSinConexion>
+            </MantenimientoGate>
+          </AvisoVersionNueva>
+        </VisorLegalScope>
         <AnfitrionSnackBars />
       </L10nScope>
     </ThemeProvider>
