@@ -136,7 +136,7 @@ describe('ResumenViajeDialog', () => {
     expect(reportarPago).not.toHaveBeenCalled();
     expect(screen.getByText('¿Te pagó el pasajero?')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'No me pagó' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'No me pagó' }));
     const confirmacion = await screen.findByText(/¿Seguro que no te pagó\?/);
     fireEvent.click(
       within(confirmacion.closest('[role="dialog"]')!).getByRole('button', { name: 'No me pagó' }),
