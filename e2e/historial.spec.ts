@@ -52,10 +52,6 @@ test('a finished trip shows in both histories with its receipt, and the passenge
 
   await entrarComo(page, correo);
   await page.goto('/');
-  await page
-    .getByRole('dialog', { name: 'Términos y privacidad' })
-    .getByRole('button', { name: 'Acepto', exact: true })
-    .click();
   // The home offers to rate the new trip first.
   await page
     .getByRole('dialog', { name: '¿Cómo estuvo el viaje?' })
