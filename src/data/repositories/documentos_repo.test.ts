@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { desdeBase64 } from './base64';
-import { DocumentosRepo } from './documentos_repo';
+import { BorradoIncompleto, DocumentosRepo } from './documentos_repo';
 import { FOTO_PESADA } from './foto_maxima';
 import { clienteGrabado, type Pedida } from './test_backend';
 
@@ -137,9 +137,14 @@ describe('DocumentosRepo.documento', () => {
 describe('DocumentosRepo.borrarTodos', () => {
   it('removes every object but the licence and policy ones, then their rows', async () => {
     const objetos = ['cedula-1.jpg', 'licencia-2.jpg', 'licencia', 'poliza_seguro-3.jpg', 'selfie-4.jpg'];
-    const { client, pedidas } = clienteGrabado((p) =>
-      p.path === '/storage/v1/object/list/documentos' ? objetos.map((name) => ({ name })) : [],
-    );
+    const { client, pedidas } = clienteGrabado((p) => {
+      if (p.path === '/storage/v1/object/list/documentos') return objetos.map((name) => ({ name }));
+      // The storage answers the objects it removed.
+      if (p.path === '/storage/v1/object/documentos') {
+        return (p.body as { prefixes: string[] }).prefixes.map((name) => ({ name }));
+      }
+      return [];
+    });
     await new DocumentosRepo(client).borrarTodos('u1');
     expect(pedidas[0].body).toMatchObject({ prefix: 'u1' });
     expect(pedidas[1]).toMatchObject({
@@ -157,6 +162,38 @@ describe('DocumentosRepo.borrarTodos', () => {
     await new DocumentosRepo(client).borrarTodos('u1');
     expect(debug).toHaveBeenCalledWith('[documentos] sin fotos en el bucket: Bucket not found');
     expect(pedidas.at(-1)).toMatchObject({ method: 'DELETE', path: '/documents' });
+  });
+});
+
+describe('DocumentosRepo.borrarTodos with a failing storage', () => {
+  const objetos = [{ name: 'cedula-1.jpg' }, { name: 'selfie-2.jpg' }];
+  it.each([
+    [
+      'refuses the removal',
+      { status: 500, json: { statusCode: '500', error: 'x', message: 'disco lleno' } },
+      /Solo se borraron 0 de 2 fotos/,
+    ],
+    ['removes only one photo', [{ name: 'u1/cedula-1.jpg' }], /Solo se borraron 1 de 2 fotos/],
+  ])('keeps every row and says so when the storage %s', async (_, respuesta, mensaje) => {
+    const { client, pedidas } = clienteGrabado((p) => {
+      if (p.path === '/storage/v1/object/list/documentos') return objetos;
+      if (p.path === '/storage/v1/object/documentos') return respuesta;
+      return [];
+    });
+    const borrado = new DocumentosRepo(client).borrarTodos('u1');
+    await expect(borrado).rejects.toBeInstanceOf(BorradoIncompleto);
+    await expect(borrado).rejects.toThrow(mensaje);
+    expect(pedidas.some((p) => p.path === '/documents')).toBe(false);
+  });
+
+  it('deletes nothing when the folder cannot be listed', async () => {
+    const { client, pedidas } = clienteGrabado((p) =>
+      p.path.startsWith('/storage/')
+        ? { status: 500, json: { statusCode: '500', error: 'x', message: 'caído' } }
+        : [],
+    );
+    await expect(new DocumentosRepo(client).borrarTodos('u1')).rejects.toThrow('no se borró nada');
+    expect(pedidas.filter((p) => p.method === 'DELETE')).toEqual([]);
   });
 });
 

@@ -23,6 +23,31 @@ export type TipoDocumento =
 const TIPOS_CONSERVADOS: readonly TipoDocumento[] = ['licencia', 'poliza_seguro'];
 
 const LECTURA_MS = 10_000;
+
+/** The storage's answer for a bucket that does not exist (the photos then live in the rows). */
+function sinBucket(error: unknown): boolean {
+  const e = error as { status?: unknown; statusCode?: unknown; message?: unknown };
+  return (
+    error instanceof StorageApiError &&
+    (String(e.statusCode ?? e.status) === '404' || /bucket not found/i.test(String(e.message)))
+  );
+}
+
+/** Some photos could not be removed from storage; nothing was marked deleted. */
+export class BorradoIncompleto extends Error {
+  constructor(
+    readonly borradas: number,
+    readonly total: number | null,
+    readonly causa: unknown,
+  ) {
+    super(
+      total === null
+        ? 'No se pudieron leer las fotos guardadas: no se borró nada. Intentá de nuevo.'
+        : `Solo se borraron ${borradas} de ${total} fotos: los documentos no se marcaron como borrados. Intentá de nuevo.`,
+    );
+    this.name = 'BorradoIncompleto';
+  }
+}
 const DESCARGA_MS = 20_000;
 
 /** A stored document photo. */
@@ -117,21 +142,22 @@ export class DocumentosRepo {
     return contenido ? { bytes: desdeBase64(contenido), mime: 'image/jpeg' } : null;
   }
 
-  /** Deletes the person's photos and rows except the licence and the insurance policy. */
+  /**
+   * Deletes the person's photos and rows except the licence and the insurance policy. When a photo
+   * cannot be removed from the bucket, the rows stay (they still lead to what remains) and it fails
+   * with `BorradoIncompleto`; a bucket that does not exist holds no photos.
+   */
   async borrarTodos(profileId: string): Promise<void> {
-    try {
-      const { data, error } = await this.bucket().list(profileId);
-      if (error) throw error;
-      const rutas = data
-        .filter((o) => !TIPOS_CONSERVADOS.some((t) => o.name.startsWith(`${t}-`)))
-        .map((o) => `${profileId}/${o.name}`);
-      if (rutas.length > 0) {
-        const { error: borrado } = await this.bucket().remove(rutas);
-        if (borrado) throw borrado;
-      }
-    } catch (error) {
-      if (!(error instanceof StorageApiError)) throw error;
-      console.debug(`[documentos] sin fotos en el bucket: ${error.message}`);
+    const { data, error } = await this.bucket().list(profileId, { limit: 1000 });
+    if (error && !sinBucket(error)) throw new BorradoIncompleto(0, null, error);
+    if (error) console.debug(`[documentos] sin fotos en el bucket: ${error.message}`);
+    const rutas = (data ?? [])
+      .filter((o) => !TIPOS_CONSERVADOS.some((t) => o.name.startsWith(`${t}-`)))
+      .map((o) => `${profileId}/${o.name}`);
+    if (rutas.length > 0) {
+      const { data: borrados, error: borrado } = await this.bucket().remove(rutas);
+      const cuantos = borrado ? 0 : (borrados?.length ?? 0);
+      if (borrado || cuantos < rutas.length) throw new BorradoIncompleto(cuantos, rutas.length, borrado);
     }
     await this.client
       .from('documents')
