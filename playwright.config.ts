@@ -26,7 +26,7 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: '**/ajustes.spec.ts', fullyParallel: true },
-    { name: 'ajustes', testMatch: '**/ajustes.spec.ts', dependencies: ['app'] },
+    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: '**/ajustes*.spec.ts', fullyParallel: true },
+    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['app'] },
   ],
 });

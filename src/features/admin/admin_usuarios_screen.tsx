@@ -11,7 +11,6 @@ import {
   Box,
   Chip,
   CircularProgress,
-  Divider,
   IconButton,
   InputAdornment,
   List,
@@ -25,10 +24,11 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { Fragment, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { profileRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { streamProvider, useContainer, useWatch, valueOrNull } from '../../core/state';
+import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import type { Usuario } from '../../data/models/perfil';
@@ -121,6 +121,7 @@ export function AdminUsuariosScreen() {
           <Box sx={{ px: 2, pt: 1.5 }}>
             <TextField
               fullWidth
+              hiddenLabel
               size="small"
               placeholder={t.buscar}
               value={busqueda}
@@ -168,8 +169,12 @@ function BarraAlfabeto({ letra, onLetra }: { letra: string | null; onLetra: (l: 
           size="small"
           aria-label={t.letra(l)}
           aria-pressed={l === letra}
-          color={l === letra ? 'secondary' : 'default'}
           variant={l === letra ? 'filled' : 'outlined'}
+          sx={
+            l === letra
+              ? { bgcolor: colores.gold, color: colores.ink, '&:hover': { bgcolor: colores.gold } }
+              : undefined
+          }
           onClick={() => onLetra(l === letra ? null : l)}
         />
       ))}
@@ -191,12 +196,7 @@ function ListaUsuarios({
   const activos = usuarios.filter((u) => !u.suspendido);
   const suspendidos = usuarios.filter((u) => u.suspendido);
   const filas = (lista: readonly Usuario[]) =>
-    lista.map((u) => (
-      <Fragment key={u.id}>
-        <FilaUsuario usuario={u} avisar={avisar} />
-        <Divider component="li" />
-      </Fragment>
-    ));
+    lista.map((u) => <FilaUsuario key={u.id} usuario={u} avisar={avisar} />);
   return (
     <Box sx={{ pb: 3 }}>
       <List disablePadding>{filas(activos)}</List>
@@ -238,6 +238,7 @@ function FilaUsuario({ usuario, avisar }: { usuario: Usuario; avisar: (t: string
   return (
     <ListItem
       disablePadding
+      divider
       secondaryAction={
         ocupada ? (
           <CircularProgress size={22} sx={{ mr: 1.5 }} aria-label={t.guardando} />

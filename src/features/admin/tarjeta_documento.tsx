@@ -71,7 +71,7 @@ export function TarjetaDocumento({
   } else if (doc === null) {
     return (
       <Card>
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon>
             <HideImageOutlined />
           </ListItemIcon>
@@ -106,6 +106,7 @@ export function TarjetaDocumento({
           )}
         </ButtonBase>
         <ListItem
+          component="div"
           dense
           secondaryAction={
             <IconButton

@@ -60,7 +60,7 @@ export function VisorFoto({
   };
 
   return (
-    <Dialog open={open} onClose={onClose} fullScreen aria-label={etiqueta}>
+    <Dialog open={open} onClose={onClose} fullScreen slotProps={{ paper: { 'aria-label': etiqueta } }}>
       <Box
         onPointerDown={alBajar}
         onPointerMove={alMover}
