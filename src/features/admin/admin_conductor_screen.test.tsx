@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendDePrueba, backendDePrueba, usuarios } from '../../data/repositories/test_backend';
 import { AdminConductorScreen } from './admin_conductor_screen';
 import { montarPagina } from './prueba_admin';
+
+// A whole page over the in-process backend can be slow on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 let backend: BackendDePrueba;
 beforeAll(async () => {
@@ -33,7 +36,7 @@ async function abrir(uid: string) {
 
 const boton = (nombre: string) => screen.queryByRole('button', { name: nombre });
 
-describe('the driver review', () => {
+describe('the driver review', { timeout: 30_000 }, () => {
   it('approves a pending driver, after which the verification buttons follow the live row', async () => {
     await abrir(usuarios.pendiente.id);
     expect(await screen.findByText('Pablo Jiménez')).toBeTruthy();

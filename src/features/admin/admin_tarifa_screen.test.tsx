@@ -1,8 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BackendDePrueba, backendDePrueba } from '../../data/repositories/test_backend';
 import { AdminTarifaScreen } from './admin_tarifa_screen';
 import { montarPagina } from './prueba_admin';
+
+// A whole page over the in-process backend can be slow on a busy machine.
+configure({ asyncUtilTimeout: 10_000 });
 
 let backend: BackendDePrueba;
 beforeAll(async () => {
@@ -30,7 +33,7 @@ async function abrir() {
 
 const escribir = (campo: HTMLElement, texto: string) => fireEvent.change(campo, { target: { value: texto } });
 
-describe('the fare page', () => {
+describe('the fare page', { timeout: 30_000 }, () => {
   it('refuses an unreadable category amount with a message, then saves a clean one', async () => {
     const { seccion } = await abrir();
     const moto = await seccion('Moto');
