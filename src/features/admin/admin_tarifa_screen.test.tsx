@@ -10,7 +10,7 @@ configure({ asyncUtilTimeout: 10_000 });
 let backend: BackendDePrueba;
 beforeAll(async () => {
   backend = await backendDePrueba();
-});
+}, 60_000);
 afterAll(() => backend.cerrar());
 
 const valor = async (clave: string) =>
