@@ -1,17 +1,10 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendDePrueba, backendDePrueba, usuarios } from '../../data/repositories/test_backend';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { usuarios } from '../../data/repositories/test_backend';
 import { AdminConductorScreen } from './admin_conductor_screen';
-import { montarPagina } from './prueba_admin';
+import { backendDeArchivo, montarPagina } from './prueba_admin';
 
-// A whole page over the in-process backend can be slow on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
-
-let backend: BackendDePrueba;
-beforeAll(async () => {
-  backend = await backendDePrueba();
-}, 60_000);
-afterAll(() => backend.cerrar());
+const backend = backendDeArchivo();
 
 const rutas = [
   {
@@ -27,11 +20,11 @@ const fetchAdmin: typeof fetch = async (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   if (storageCaido && url.includes('/storage/v1/'))
     return new Response(JSON.stringify({ statusCode: '500', error: 'x', message: 'caído' }), { status: 500 });
-  return backend.gw.fetch(input, init);
+  return backend().gw.fetch(input, init);
 };
 
 async function abrir(uid: string) {
-  montarPagina(`/admin/conductor/${uid}`, rutas, await backend.cliente('admin', fetchAdmin));
+  montarPagina(`/admin/conductor/${uid}`, rutas, await backend().cliente('admin', fetchAdmin));
 }
 
 const boton = (nombre: string) => screen.queryByRole('button', { name: nombre });
@@ -51,7 +44,7 @@ describe('the driver review', { timeout: 30_000 }, () => {
   });
 
   it('does not mark the documents deleted when the storage fails, and says so', async () => {
-    await backend.dueno("update drivers set verificacion = 'aprobado' where id = $1", [
+    await backend().dueno("update drivers set verificacion = 'aprobado' where id = $1", [
       usuarios.pendiente.id,
     ]);
     await abrir(usuarios.pendiente.id);
@@ -61,13 +54,13 @@ describe('the driver review', { timeout: 30_000 }, () => {
     fireEvent.click(screen.getByRole('button', { name: 'Borrar' }));
     expect(await screen.findByText(/no se borró nada/)).toBeTruthy();
     storageCaido = false;
-    const [fila] = await backend.dueno('select documentos_borrados from drivers where id = $1', [
+    const [fila] = await backend().dueno('select documentos_borrados from drivers where id = $1', [
       usuarios.pendiente.id,
     ]);
     expect(fila).toEqual({ documentos_borrados: false });
     expect(screen.queryByText('Los documentos ya se borraron.')).toBeNull();
     expect(
-      await backend.dueno('select count(*)::int as n from documents where profile_id = $1', [
+      await backend().dueno('select count(*)::int as n from documents where profile_id = $1', [
         usuarios.pendiente.id,
       ]),
     ).not.toEqual([{ n: 0 }]);
@@ -86,7 +79,7 @@ describe('the driver review', { timeout: 30_000 }, () => {
     fireEvent.change(screen.getByLabelText('Nota (ej. referencia SINPE)'), { target: { value: '   ' } });
     confirmar();
     expect(await screen.findByText('Movimiento guardado')).toBeTruthy();
-    const [mov] = await backend.dueno(
+    const [mov] = await backend().dueno(
       'select monto, nota from wallet_movimientos where driver_id = $1 order by created_at desc limit 1',
       [usuarios.sedan.id],
     );

@@ -3,7 +3,7 @@ import Check from '@mui/icons-material/Check';
 import CreditCard from '@mui/icons-material/CreditCard';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/Edit';
-import { Box, Button, CircularProgress, Divider, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Divider, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import {
   documentosRepoProvider,
@@ -22,10 +22,10 @@ import type { Usuario } from '../../data/models/perfil';
 import type { TipoDocumento } from '../../data/repositories/documentos_repo';
 import { WalletRepo } from '../../data/repositories/wallet_repo';
 import { type L10n, nombreVehiculo, useL10n } from '../../l10n/l10n';
+import { BotonEditarPerfil } from './boton_editar_perfil';
 import { type Ajuste, DialogoAcreditar, DialogoBorrarDocumentos, DialogoMotivo } from './dialogos_conductor';
 import { Cargando, TextoCentrado } from './estados';
 import { FilaDato } from './fila_dato';
-import { FormularioEditarPerfil } from './formulario_editar_perfil';
 import { FormularioEditarVehiculo } from './formulario_editar_vehiculo';
 import { PaginaAdmin } from './pagina_admin';
 import { TarjetaDocumento } from './tarjeta_documento';
@@ -59,7 +59,6 @@ export function AdminConductorScreen({ uid }: { uid: string }) {
   const l10n = useL10n();
   const t = l10n.admin;
   const container = useContainer();
-  const { showDialog } = useRouter();
   const perfil = useWatch(usuarioProvider(uid));
   const fila = useWatch(conductorProvider(uid));
   const usuario = valueOrNull(perfil);
@@ -79,25 +78,10 @@ export function AdminConductorScreen({ uid }: { uid: string }) {
       titulo={t.revisionConductor}
       acciones={
         usuario && (
-          <IconButton
-            color="inherit"
-            title={t.editarDatos}
-            aria-label={t.editarDatos}
-            onClick={() =>
-              void showDialog((control) => (
-                <FormularioEditarPerfil
-                  {...control}
-                  uid={usuario.id}
-                  nombre={usuario.nombre}
-                  telefono={usuario.telefono}
-                  cedula={usuario.cedulaNumero}
-                  onGuardado={() => container.invalidate(usuarioProvider(uid))}
-                />
-              ))
-            }
-          >
-            <Edit />
-          </IconButton>
+          <BotonEditarPerfil
+            usuario={usuario}
+            onGuardado={() => container.invalidate(usuarioProvider(uid))}
+          />
         )
       }
     >

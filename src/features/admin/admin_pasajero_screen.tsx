@@ -1,13 +1,11 @@
-import Edit from '@mui/icons-material/Edit';
-import { Box, Divider, IconButton, Stack, Typography } from '@mui/material';
+import { Box, Divider, Stack, Typography } from '@mui/material';
 import { profileRepoProvider } from '../../core/providers';
-import { useRouter } from '../../core/router';
 import { futureProvider, useContainer, useWatch, valueOrNull } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useL10n } from '../../l10n/l10n';
+import { BotonEditarPerfil } from './boton_editar_perfil';
 import { Cargando, TextoCentrado } from './estados';
 import { FilaDato } from './fila_dato';
-import { FormularioEditarPerfil } from './formulario_editar_perfil';
 import { PaginaAdmin } from './pagina_admin';
 import { TarjetaDocumento } from './tarjeta_documento';
 
@@ -21,7 +19,6 @@ export function AdminPasajeroScreen({ uid }: { uid: string }) {
   const l10n = useL10n();
   const t = l10n.admin;
   const container = useContainer();
-  const { showDialog } = useRouter();
   const perfil = useWatch(usuarioProvider(uid));
   const usuario = valueOrNull(perfil);
 
@@ -56,25 +53,10 @@ export function AdminPasajeroScreen({ uid }: { uid: string }) {
       titulo={t.pasajero}
       acciones={
         usuario && (
-          <IconButton
-            color="inherit"
-            title={t.editarDatos}
-            aria-label={t.editarDatos}
-            onClick={() =>
-              void showDialog((control) => (
-                <FormularioEditarPerfil
-                  {...control}
-                  uid={usuario.id}
-                  nombre={usuario.nombre}
-                  telefono={usuario.telefono}
-                  cedula={usuario.cedulaNumero}
-                  onGuardado={() => container.invalidate(usuarioProvider(uid))}
-                />
-              ))
-            }
-          >
-            <Edit />
-          </IconButton>
+          <BotonEditarPerfil
+            usuario={usuario}
+            onGuardado={() => container.invalidate(usuarioProvider(uid))}
+          />
         )
       }
     >

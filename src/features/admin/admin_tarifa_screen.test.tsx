@@ -1,21 +1,13 @@
-import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type BackendDePrueba, backendDePrueba } from '../../data/repositories/test_backend';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { AdminTarifaScreen } from './admin_tarifa_screen';
-import { montarPagina } from './prueba_admin';
+import { backendDeArchivo, montarPagina } from './prueba_admin';
 
-// A whole page over the in-process backend can be slow on a busy machine.
-configure({ asyncUtilTimeout: 10_000 });
-
-let backend: BackendDePrueba;
-beforeAll(async () => {
-  backend = await backendDePrueba();
-}, 60_000);
-afterAll(() => backend.cerrar());
+const backend = backendDeArchivo();
 
 const valor = async (clave: string) =>
   (
-    await backend.dueno<{ valor: Record<string, unknown> }>('select valor from params where clave = $1', [
+    await backend().dueno<{ valor: Record<string, unknown> }>('select valor from params where clave = $1', [
       clave,
     ])
   )[0]?.valor;
@@ -24,7 +16,7 @@ async function abrir() {
   montarPagina(
     '/admin/tarifa',
     [{ path: '/admin/tarifa', build: () => <AdminTarifaScreen />, transition: 'none' }],
-    await backend.cliente('admin'),
+    await backend().cliente('admin'),
   );
   return {
     seccion: async (nombre: string) => within(await screen.findByRole('region', { name: nombre })),

@@ -1,20 +1,10 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { TextField } from '@mui/material';
 import { useState } from 'react';
 import { driverRepoProvider } from '../../core/providers';
 import type { EntryControl } from '../../core/router';
 import { useContainer } from '../../core/state';
-import { mensajeError } from '../../core/utils/mensaje_error';
-import { useMontada } from '../../core/utils/use_montada';
 import { useL10n } from '../../l10n/l10n';
+import { DialogoFormulario, useGuardadoDialogo } from './dialogo_formulario';
 
 export interface DatosVehiculo {
   driverId: string;
@@ -46,19 +36,14 @@ export function FormularioEditarVehiculo({
   open,
   close,
 }: DatosVehiculo & EntryControl<void>) {
-  const l10n = useL10n();
-  const t = l10n.admin;
+  const t = useL10n().admin;
   const container = useContainer();
-  const montada = useMontada();
   const [campos, setCampos] = useState({ marca, modelo, anio: anio === 0 ? '' : String(anio), placa, color });
-  const [ocupado, setOcupado] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { ocupado, error, guardar } = useGuardadoDialogo(close, onGuardado);
 
-  const guardar = async () => {
-    setOcupado(true);
-    setError(null);
-    try {
-      await container
+  const alGuardar = () =>
+    void guardar(() =>
+      container
         .read(driverRepoProvider)
         .adminActualizarVehiculo(
           driverId,
@@ -67,15 +52,8 @@ export function FormularioEditarVehiculo({
           leerAnio(campos.anio),
           campos.placa.trim().toUpperCase(),
           campos.color.trim(),
-        );
-      onGuardado();
-      if (montada.current) close();
-    } catch (e) {
-      if (montada.current) setError(mensajeError(l10n, e));
-    } finally {
-      if (montada.current) setOcupado(false);
-    }
-  };
+        ),
+    );
 
   const campo = (clave: keyof typeof campos, etiqueta: string, numerico = false) => (
     <TextField
@@ -94,30 +72,19 @@ export function FormularioEditarVehiculo({
   );
 
   return (
-    <Dialog open={open} onClose={() => !ocupado && close()} fullWidth scroll="paper">
-      <DialogTitle>{t.editarVehiculo}</DialogTitle>
-      <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          {campo('marca', t.marca)}
-          {campo('modelo', t.modelo)}
-          {campo('anio', t.anio, true)}
-          {campo('placa', t.placa)}
-          {campo('color', t.color)}
-          {error && (
-            <Typography color="error" role="alert">
-              {error}
-            </Typography>
-          )}
-        </Stack>
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={ocupado} onClick={() => close()}>
-          {t.cancelar}
-        </Button>
-        <Button variant="contained" disabled={ocupado} onClick={() => void guardar()}>
-          {ocupado ? t.guardando : t.guardar}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <DialogoFormulario
+      titulo={t.editarVehiculo}
+      open={open}
+      close={close}
+      ocupado={ocupado}
+      error={error}
+      onGuardar={alGuardar}
+    >
+      {campo('marca', t.marca)}
+      {campo('modelo', t.modelo)}
+      {campo('anio', t.anio, true)}
+      {campo('placa', t.placa)}
+      {campo('color', t.color)}
+    </DialogoFormulario>
   );
 }

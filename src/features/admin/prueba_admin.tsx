@@ -1,8 +1,10 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { onTestFinished } from 'vitest';
+import { configure } from '@testing-library/react';
+import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { supabaseProvider } from '../../core/providers';
 import { type RouteDef, RouterView, StackRouter } from '../../core/router';
 import { montar } from '../../core/widgets/prueba_widgets';
+import { type BackendDePrueba, backendDePrueba } from '../../data/repositories/test_backend';
 
 /** Shows `ruta` of these pages in a router, on a backend client. */
 export function montarPagina(ruta: string, rutas: RouteDef[], client: SupabaseClient) {
@@ -17,4 +19,16 @@ export function montarPagina(ruta: string, rutas: RouteDef[], client: SupabaseCl
     overrides: [supabaseProvider.overrideWithValue(client)],
   });
   return { ...montado, router };
+}
+
+/** The seeded in-process backend of one test file: started before its tests, closed after them. */
+export function backendDeArchivo(): () => BackendDePrueba {
+  let backend: BackendDePrueba;
+  // A whole page over the in-process backend can be slow on a busy machine.
+  configure({ asyncUtilTimeout: 10_000 });
+  beforeAll(async () => {
+    backend = await backendDePrueba();
+  }, 60_000);
+  afterAll(() => backend.cerrar());
+  return () => backend;
 }
