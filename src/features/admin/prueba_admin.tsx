@@ -29,6 +29,6 @@ export function backendDeArchivo(): () => BackendDePrueba {
   beforeAll(async () => {
     backend = await backendDePrueba();
   }, 60_000);
-  afterAll(() => backend.cerrar());
+  afterAll(() => backend?.cerrar());
   return () => backend;
 }
