@@ -1,23 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import {
+  captura,
+  codigoDelUltimoCorreo,
+  correoNuevo,
+  pasajeroNuevo,
+  sinViolacionesGraves,
+} from './cuentas_apoyo';
 import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
-
-/** No serious or critical accessibility violation on the page as it stands. */
-async function sinViolacionesGraves(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const graves = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 120)).join(' | ')}`)).toEqual([]);
-}
-
-async function captura(page: Page, nombre: string) {
-  await page.screenshot({ path: test.info().outputPath(`${nombre}.png`), fullPage: false });
-}
-
-const gatewayUrl = () => process.env.TOLKA_E2E_GATEWAY_URL!;
 
 /** Signs up a new driver under review with a vehicle; answers its id, e-mail and signed-in client. */
 async function conductorNuevo(nombre: string, placa: string) {
-  const correo = `${placa.toLowerCase()}-${Date.now()}@tolka.test`;
+  const correo = correoNuevo(placa.toLowerCase());
   const c = cliente();
   const alta = await c.auth.signUp({
     email: correo,
@@ -25,15 +18,12 @@ async function conductorNuevo(nombre: string, placa: string) {
     options: { data: { nombre, rol: 'conductor' } },
   });
   if (alta.error) throw alta.error;
-  if (!alta.data.session) {
-    const correos = (await (await fetch(`${gatewayUrl()}/_outbox.json`)).json()) as {
-      to: string;
-      code?: string;
-    }[];
-    const codigo = correos.findLast((m) => m.to === correo)?.code;
-    const { error } = await c.auth.verifyOtp({ email: correo, token: codigo!, type: 'signup' });
-    if (error) throw error;
-  }
+  const { error } = await c.auth.verifyOtp({
+    email: correo,
+    token: await codigoDelUltimoCorreo(correo),
+    type: 'signup',
+  });
+  if (error) throw error;
   const { data } = await c.auth.getUser();
   const id = data.user!.id;
   const perfil = await c
@@ -158,6 +148,7 @@ test('the directory filters, suspends and opens the reviews; the forms correct a
   page,
 }) => {
   const nuevo = await conductorNuevo('Zacarías Mena', 'dir303');
+  await pasajeroNuevo(correoNuevo('zoila'), 'Zoila Pérez');
   await abrirAdministracion(page);
   await page.getByRole('button', { name: 'Usuarios' }).click();
   await expect(page).toHaveURL('/admin/usuarios');
@@ -193,10 +184,12 @@ test('the directory filters, suspends and opens the reviews; the forms correct a
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('tab', { name: 'Pasajero' }).click();
   await page.getByRole('button', { name: 'Letra Z' }).click();
-  await page.getByPlaceholder('Buscar por nombre o correo').fill('luis');
-  await expect(page.getByRole('tabpanel', { name: 'Pasajero' }).getByText('Luis Brenes')).toBeVisible();
-  await page.getByRole('button', { name: 'Letra L' }).click();
-  await page.getByRole('tabpanel', { name: 'Pasajero' }).getByText('Luis Brenes').click();
+  await page.getByPlaceholder('Buscar por nombre o correo').fill('zoila');
+  const pasajeros = page.getByRole('tabpanel', { name: 'Pasajero' });
+  await expect(pasajeros.getByText('Zoila Pérez')).toBeVisible();
+  await expect(pasajeros.getByText('Luis Brenes')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Letra Z' }).click();
+  await pasajeros.getByText('Zoila Pérez').click();
   await expect(page.getByRole('heading', { name: 'Pasajero' })).toBeVisible();
   await expect(page.getByText('Sin archivo').first()).toBeVisible();
   await captura(page, '09-pasajero');
@@ -206,15 +199,11 @@ test('the directory filters, suspends and opens the reviews; the forms correct a
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByText('El nombre no puede estar vacío.')).toBeVisible();
   await captura(page, '10-editar-perfil');
-  await page.getByLabel('Nombre completo').fill(' Luis Brenes Soto ');
+  await page.getByLabel('Nombre completo').fill(' Zoila Pérez Soto ');
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   const arriba = page.locator('[data-entry]:not([aria-hidden="true"])').last();
-  await expect(arriba.getByText('Luis Brenes Soto')).toBeVisible();
-  await page.getByRole('button', { name: 'Editar datos' }).click();
-  await page.getByLabel('Nombre completo').fill('Luis Brenes');
-  await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(arriba.getByText('Luis Brenes', { exact: true })).toBeVisible();
+  await expect(arriba.getByText('Zoila Pérez Soto', { exact: true })).toBeVisible();
 });
 
 test('the document photos of a driver under review show, zoom and offer saving', async ({ page }) => {
