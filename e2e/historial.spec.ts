@@ -111,4 +111,53 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   await conductor.screenshot({ path: 'test-results/capturas/recibo_conductor.png' });
   await expect(conductor.getByRole('button', { name: 'Reportar artículo perdido' })).toHaveCount(0);
   await contexto.close();
+
+  // The administration sees the report, opens its photo and moves it on.
+  const admin = await browser.newContext();
+  const pagina = await admin.newPage();
+  await entrarComo(pagina, 'admin@tolka.test');
+  await pagina.goto('/');
+  await pagina.getByRole('button', { name: 'Administración' }).click();
+  await pagina.getByRole('button', { name: 'Objetos perdidos' }).click();
+  const reporte = pagina.getByRole('button', { name: /Una mochila azul en el asiento de atrás/ });
+  await expect(reporte).toBeVisible();
+  await sinFallasGraves(pagina);
+  await reporte.click();
+  await expect(pagina.getByRole('img', { name: 'Foto del artículo' })).toBeVisible();
+  await pagina.screenshot({ path: 'test-results/capturas/admin_articulo.png' });
+  await pagina.keyboard.press('Escape');
+  const filaAdmin = pagina.getByRole('listitem').filter({ has: reporte });
+  await filaAdmin.getByRole('combobox', { name: 'Estado del reporte' }).click();
+  await pagina.getByRole('option', { name: 'Contactado' }).click();
+  await expect(filaAdmin.getByRole('combobox', { name: 'Estado del reporte' })).toHaveText('Contactado');
+  await pagina.screenshot({ path: 'test-results/capturas/admin_articulos.png' });
+  await admin.close();
+});
+
+test('the administration approves a pending selfie beside the stored ones', async ({ page }) => {
+  const correo = correoNuevo('selfie');
+  const usuario = await pasajeroNuevo(correo, 'Rocío Madrigal');
+  const servicio = cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
+  const { error } = await servicio
+    .from('verificaciones_selfie')
+    .insert({ usuario_id: usuario, contenido: FOTO.toString('base64') });
+  expect(error).toBeNull();
+
+  await entrarComo(page, 'admin@tolka.test');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Administración' }).click();
+  await page.getByRole('button', { name: 'Selfies' }).click();
+  await expect(page.getByText('Rocío Madrigal · pasajero')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Nueva' }).first()).toBeVisible();
+  await page.screenshot({ path: 'test-results/capturas/admin_selfies.png' });
+  await sinFallasGraves(page);
+  const tarjeta = page.locator('[aria-busy]').filter({ hasText: 'Rocío Madrigal' });
+  await tarjeta.getByRole('button', { name: 'Aprobar' }).click();
+  await expect(page.getByText('Rocío Madrigal · pasajero')).toBeHidden();
+  const { data } = await servicio
+    .from('verificaciones_selfie')
+    .select('estado')
+    .eq('usuario_id', usuario)
+    .single();
+  expect(data?.estado).toBe('aprobado');
 });

@@ -48,4 +48,23 @@ export const HistorialEn: typeof HistorialEs = {
   agregarFotoOpcional: 'Add photo (optional)',
   fotoLista: 'Photo ready',
   reporteEnviado: 'Report sent.',
+  // Administration: lost items and selfie review (Spanish only)
+  articulosPerdidos: 'Artículos perdidos',
+  noHayReportes: 'No hay reportes.',
+  estadoArticulo: (estado: string): string =>
+    ({ pendiente: 'Pendiente', contactado: 'Contactado', resuelto: 'Resuelto' })[estado] ?? estado,
+  estadoDelReporte: 'Estado del reporte',
+  conFoto: 'Con foto',
+  fotoDelArticulo: 'Foto del artículo',
+  cargandoFoto: 'Cargando foto…',
+  selfiesDeVerificacion: 'Selfies de verificación',
+  actualizarLista: 'Actualizar',
+  noHaySelfies: 'No hay selfies pendientes.',
+  sinNombre: 'Sin nombre',
+  selfieNueva: 'Nueva',
+  selfieRegistro: 'Registro',
+  selfieCedula: 'Cédula',
+  sinFoto: 'Sin foto',
+  rechazarSelfie: 'Rechazar',
+  aprobarSelfie: 'Aprobar',
 };

@@ -46,4 +46,23 @@ export const HistorialEs = {
   agregarFotoOpcional: 'Agregar foto (opcional)',
   fotoLista: 'Foto lista',
   reporteEnviado: 'Reporte enviado.',
+  // Administration: lost items and selfie review (Spanish only)
+  articulosPerdidos: 'Artículos perdidos',
+  noHayReportes: 'No hay reportes.',
+  estadoArticulo: (estado: string): string =>
+    ({ pendiente: 'Pendiente', contactado: 'Contactado', resuelto: 'Resuelto' })[estado] ?? estado,
+  estadoDelReporte: 'Estado del reporte',
+  conFoto: 'Con foto',
+  fotoDelArticulo: 'Foto del artículo',
+  cargandoFoto: 'Cargando foto…',
+  selfiesDeVerificacion: 'Selfies de verificación',
+  actualizarLista: 'Actualizar',
+  noHaySelfies: 'No hay selfies pendientes.',
+  sinNombre: 'Sin nombre',
+  selfieNueva: 'Nueva',
+  selfieRegistro: 'Registro',
+  selfieCedula: 'Cédula',
+  sinFoto: 'Sin foto',
+  rechazarSelfie: 'Rechazar',
+  aprobarSelfie: 'Aprobar',
 };
