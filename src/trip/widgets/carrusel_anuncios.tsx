@@ -1,11 +1,12 @@
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { anunciosActivosProvider, plataformaProvider } from '../../core/providers';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import type { Anuncio } from '../../data/models/anuncio';
 import { useL10n } from '../../l10n/l10n';
+import { imagenAnuncioPermitida, ordenarAnuncios } from './reglas_anuncios';
 
 export const ROTACION_MS = 6_000;
 const PASO_MS = 400;
@@ -14,7 +15,7 @@ const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 
 
 function Pagina({ anuncio, alto, conCerrar }: { anuncio: Anuncio; alto: number; conCerrar: boolean }) {
   const [fallo, setFallo] = useState(false);
-  const conImagen = anuncio.imagenUrl !== null;
+  const conImagen = imagenAnuncioPermitida(anuncio.imagenUrl);
   return (
     <Box
       sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', px: '4px', boxSizing: 'border-box', height: alto }}
@@ -35,7 +36,7 @@ function Pagina({ anuncio, alto, conCerrar }: { anuncio: Anuncio; alto: number; 
             {!fallo && (
               <Box
                 component="img"
-                src={anuncio.imagenUrl!}
+                src={anuncio.imagenUrl!.trim()}
                 alt=""
                 onError={() => setFallo(true)}
                 sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
@@ -71,7 +72,8 @@ function Pagina({ anuncio, alto, conCerrar }: { anuncio: Anuncio; alto: number; 
 export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCerrar?: () => void }) {
   const l10n = useL10n();
   const container = useContainer();
-  const anuncios = valueOrNull(useWatch(anunciosActivosProvider)) ?? [];
+  const leidos = valueOrNull(useWatch(anunciosActivosProvider));
+  const anuncios = useMemo(() => ordenarAnuncios(leidos ?? []), [leidos]);
   const tira = useRef<HTMLDivElement>(null);
   const [pagina, setPagina] = useState(0);
   const paginaActual = useRef(0);
