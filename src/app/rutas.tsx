@@ -1,22 +1,12 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteDef } from '../core/router/types';
 import { IngresoScreen } from '../features/auth/ingreso_screen';
-import { RegistroScreen } from '../features/auth/registro_screen';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
-import { TuristaScreen } from '../features/auth/turista_screen';
-import { VerificacionPendienteScreen } from '../features/auth/verificacion_pendiente_screen';
-import { BilleteraConductorScreen } from '../features/conductor/billetera/billetera_conductor_screen';
-import { ComentariosConductorScreen } from '../features/conductor/comentarios/comentarios_conductor_screen';
-import { ConfiguracionConductorScreen } from '../features/conductor/configuracion/configuracion_conductor_screen';
 import { ConductorInicioScreen } from '../features/conductor/en_linea/conductor_inicio_screen';
-import { GananciasConductorScreen } from '../features/conductor/ganancias/ganancias_conductor_screen';
-import { HistorialViajesScreen } from '../features/historial/historial_viajes_screen';
 import { PasajeroInicioScreen } from '../features/pasajero/inicio/pasajero_inicio_screen';
-import { PerfilScreen } from '../features/perfil/perfil_screen';
-import { MiSoporteScreen } from '../features/soporte/mi_soporte_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 
-/** A page loaded the first time it is shown (the administration stays out of the first download). */
+/** A page loaded the first time it is shown (the administration and the pages past the homes stay out of the first download). */
 function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Pagina = lazy(async () => ({ default: await cargar() }));
   return (props: P) => (
@@ -25,6 +15,40 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Co
     </Suspense>
   );
 }
+
+// Pages past the homes load when first shown, so the first page stays small.
+const RegistroScreen = perezosa(
+  async () => (await import('../features/auth/registro_screen')).RegistroScreen,
+);
+const TuristaScreen = perezosa(async () => (await import('../features/auth/turista_screen')).TuristaScreen);
+const VerificacionPendienteScreen = perezosa(
+  async () => (await import('../features/auth/verificacion_pendiente_screen')).VerificacionPendienteScreen,
+);
+const BilleteraConductorScreen = perezosa(
+  async () =>
+    (await import('../features/conductor/billetera/billetera_conductor_screen')).BilleteraConductorScreen,
+);
+const ComentariosConductorScreen = perezosa(
+  async () =>
+    (await import('../features/conductor/comentarios/comentarios_conductor_screen'))
+      .ComentariosConductorScreen,
+);
+const ConfiguracionConductorScreen = perezosa(
+  async () =>
+    (await import('../features/conductor/configuracion/configuracion_conductor_screen'))
+      .ConfiguracionConductorScreen,
+);
+const GananciasConductorScreen = perezosa(
+  async () =>
+    (await import('../features/conductor/ganancias/ganancias_conductor_screen')).GananciasConductorScreen,
+);
+const HistorialViajesScreen = perezosa(
+  async () => (await import('../features/historial/historial_viajes_screen')).HistorialViajesScreen,
+);
+const PerfilScreen = perezosa(async () => (await import('../features/perfil/perfil_screen')).PerfilScreen);
+const MiSoporteScreen = perezosa(
+  async () => (await import('../features/soporte/mi_soporte_screen')).MiSoporteScreen,
+);
 
 const AdminHomeScreen = perezosa(
   async () => (await import('../features/admin/admin_home_screen')).AdminHomeScreen,
