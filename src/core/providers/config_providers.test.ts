@@ -29,6 +29,7 @@ import {
   zonasEspecialesProvider,
   zonasTarifaProvider,
 } from './config_providers';
+import { textosLegalesProvider } from './datos_providers';
 import { ConfigEspera } from './espera_config';
 import { plataformaProvider, supabaseProvider } from './repo_providers';
 
@@ -238,6 +239,43 @@ describe('fare keys and waiting charge: defaults only for what is missing', () =
     expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(2);
     expect(await leer(zonasEspecialesProvider)).toEqual([new ZonaEspecial('X', 'Y', 1)]);
     stop();
+  });
+
+  it('fares, fare zones and legal texts are read again every ten minutes and on coming back', async () => {
+    filas.tarifa = { factor: 1.2 };
+    filas.zonas_tarifa = [];
+    const quitar = [
+      container.listen(tarifaPorCategoriaProvider(TipoVehiculo.moto), () => {}),
+      container.listen(zonasTarifaProvider, () => {}),
+      container.listen(textosLegalesProvider, () => {}),
+    ];
+    expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(1.2);
+    await leer(textosLegalesProvider);
+    const veces = (clave: string) => lecturas.filter((l) => l === clave).length;
+    expect([veces('tarifa'), veces('tarifa_moto'), veces('zonas_tarifa'), veces('legal')]).toEqual([
+      1, 1, 1, 1,
+    ]);
+
+    filas.tarifa = { factor: 1.5 };
+    await reloj.avanzar(600_000);
+    expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(1.5);
+    expect([veces('tarifa'), veces('tarifa_moto'), veces('zonas_tarifa'), veces('legal')]).toEqual([
+      2, 2, 2, 2,
+    ]);
+
+    filas.tarifa = FALLA;
+    await reloj.avanzar(600_000);
+    // a failed re-read keeps the last fares
+    expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(1.5);
+    expect(logs()).toContainEqual(expect.stringMatching(/^\[tarifa\] no se pudo releer: /));
+
+    filas.tarifa = { factor: 2 };
+    plataforma.cicloVida.fijar('paused');
+    plataforma.cicloVida.fijar('resumed');
+    expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(2);
+    expect(veces('zonas_tarifa')).toBe(4);
+    expect(veces('legal')).toBe(4);
+    for (const q of quitar) q();
   });
 
   it('fare zones: active rows only, an empty list on failure', async () => {

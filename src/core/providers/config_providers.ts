@@ -8,19 +8,46 @@ import { ZonaTarifa } from '../../data/models/zona_tarifa';
 import { futureProvider, periodicProvider } from '../state';
 import { VersionApp } from '../utils/version_app';
 import { ConfigEspera } from './espera_config';
-import { bandera, conRespaldo, lectorOpcional, leerObjeto, leerValor, registrar } from './lectura_params';
+import {
+  bandera,
+  conRespaldo,
+  lectorOpcional,
+  leerObjeto,
+  leerValor,
+  RELECTURA_TARIFAS_MS,
+  registrar,
+  releerAlVolver,
+} from './lectura_params';
 import { plataformaProvider, supabaseProvider, tarifaRepoProvider } from './repo_providers';
 
 // ── fares: defaults only for a missing row or field; a failed read is the provider's error ──
 
-/** The global fare object (`tarifa`); `{}` when the row is missing. */
-export const tarifaGlobalProvider = futureProvider(
-  async (ref): Promise<Row> => (await leerObjeto(ref.watch(supabaseProvider), 'tarifa')) ?? {},
+/**
+ * The global fare object (`tarifa`); `{}` when the row is missing. Read again every ten minutes and
+ * when the app comes back to the front; a failed re-read keeps the last value.
+ */
+export const tarifaGlobalProvider = periodicProvider(
+  (ref) => {
+    const client = ref.watch(supabaseProvider);
+    releerAlVolver(ref, ref.read(plataformaProvider).cicloVida);
+    let primera = true;
+    return async (): Promise<Row> => {
+      try {
+        return (await leerObjeto(client, 'tarifa')) ?? {};
+      } catch (error) {
+        if (!primera) registrar('tarifa', 'no se pudo releer', error);
+        throw error;
+      } finally {
+        primera = false;
+      }
+    };
+  },
+  { period: RELECTURA_TARIFAS_MS },
 );
 
-/** The zone-to-zone fares, read from the `tarifa` row afresh at every build. */
+/** The zone-to-zone fares of the global fare object. */
 export const zonasEspecialesProvider = futureProvider(async (ref) => {
-  const global = (await leerObjeto(ref.watch(supabaseProvider), 'tarifa')) ?? {};
+  const global = await ref.watch(tarifaGlobalProvider.future);
   return listOr(global, 'zonas').map((zona) => ZonaEspecial.fromRow(asRow(zona, 'zona')));
 });
 
@@ -32,12 +59,17 @@ export interface TramoZonas {
   readonly destinoLng: number;
 }
 
-/** The fixed fare between the named zones of a trip's ends, or null; what the backend will charge. */
+/**
+ * The fixed fare between the named zones of a trip's ends, or null; what the backend will charge.
+ * Asked again whenever the fares are read again.
+ */
 export const tarifaEntreZonasProvider = futureProvider.family(
-  (ref, t: TramoZonas) =>
-    ref
+  async (ref, t: TramoZonas) => {
+    await ref.watch(tarifaGlobalProvider.future);
+    return ref
       .watch(tarifaRepoProvider)
-      .tarifaEntreZonas({ lat: t.origenLat, lng: t.origenLng }, { lat: t.destinoLat, lng: t.destinoLng }),
+      .tarifaEntreZonas({ lat: t.origenLat, lng: t.origenLng }, { lat: t.destinoLat, lng: t.destinoLng });
+  },
   { disposable: true },
 );
 
@@ -49,20 +81,22 @@ export const tarifaPorCategoriaProvider = futureProvider.family(async (ref, tipo
   return ParametrosTarifa.fromRows(categoria, global);
 });
 
-/** The active fare zones; an empty list when they cannot be read. */
-export const zonasTarifaProvider = futureProvider(
+/** The active fare zones, read again like the fares; an empty list when they cannot be read. */
+export const zonasTarifaProvider = periodicProvider(
   (ref) => {
     const client = ref.watch(supabaseProvider);
-    return conRespaldo<ZonaTarifa[]>('zonas', 'sin zonas', [], async () => {
-      const { data } = await client
-        .from('zonas_tarifa')
-        .select('id, nombre, puntos, tarifa_base')
-        .eq('activa', true)
-        .throwOnError();
-      return (data as Row[]).map(ZonaTarifa.fromRow);
-    });
+    releerAlVolver(ref, ref.read(plataformaProvider).cicloVida);
+    return () =>
+      conRespaldo<ZonaTarifa[]>('zonas', 'sin zonas', [], async () => {
+        const { data } = await client
+          .from('zonas_tarifa')
+          .select('id, nombre, puntos, tarifa_base')
+          .eq('activa', true)
+          .throwOnError();
+        return (data as Row[]).map(ZonaTarifa.fromRow);
+      });
   },
-  { disposable: true },
+  { period: RELECTURA_TARIFAS_MS, disposable: true },
 );
 
 /** The waiting-charge settings; a failed read is the provider's error. */

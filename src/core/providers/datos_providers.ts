@@ -1,7 +1,8 @@
 import type { TipoDocumento } from '../../data/repositories/documentos_repo';
 import type { Flujo } from '../../data/repositories/lista_en_vivo';
 import { WalletRepo } from '../../data/repositories/wallet_repo';
-import { futureProvider, provider, type Ref, streamProvider, valueOrNull } from '../state';
+import { futureProvider, periodicProvider, provider, type Ref, streamProvider, valueOrNull } from '../state';
+import { RELECTURA_TARIFAS_MS, releerAlVolver } from './lectura_params';
 import {
   anunciosRepoProvider,
   articulosPerdidosRepoProvider,
@@ -11,6 +12,7 @@ import {
   documentosRepoProvider,
   legalRepoProvider,
   pagosRepoProvider,
+  plataformaProvider,
   rideRepoProvider,
   soporteRepoProvider,
   walletRepoProvider,
@@ -129,5 +131,12 @@ export const anunciosTodosProvider = futureProvider((ref) => ref.watch(anunciosR
   disposable: true,
 });
 
-/** Read once per run; never fails: the repository answers the empty texts. */
-export const textosLegalesProvider = futureProvider((ref) => ref.watch(legalRepoProvider).cargar());
+/** Read again like the fares; never fails: the repository answers the empty texts. */
+export const textosLegalesProvider = periodicProvider(
+  (ref) => {
+    const legal = ref.watch(legalRepoProvider);
+    releerAlVolver(ref, ref.read(plataformaProvider).cicloVida);
+    return () => legal.cargar();
+  },
+  { period: RELECTURA_TARIFAS_MS },
+);

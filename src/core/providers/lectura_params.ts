@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { asRow, type Row } from '../../data/models/row';
+import type { CicloVida } from '../../platform/ciclo_vida';
+import type { Ref } from '../state';
 
 /** The `valor` of a `params` key; null when the row or its value is missing. */
 export async function leerValor(client: SupabaseClient, clave: string): Promise<unknown> {
@@ -55,4 +57,16 @@ export function lectorOpcional<T>(
     conRespaldo(clave, 'sin configuración', desdeValor({}), async () =>
       desdeValor((await leerObjeto(client, clave)) ?? {}),
     );
+}
+
+/** How often the fares, the fare zones and the legal texts are read again while the app runs. */
+export const RELECTURA_TARIFAS_MS = 600_000;
+
+/** Builds the provider again each time the app comes back to the front. */
+export function releerAlVolver(ref: Ref, cicloVida: CicloVida): void {
+  ref.onDispose(
+    cicloVida.alCambiar((estado) => {
+      if (estado === 'resumed') ref.invalidateSelf();
+    }),
+  );
 }

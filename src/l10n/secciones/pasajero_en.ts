@@ -72,14 +72,12 @@ export const PasajeroEn: typeof PasajeroEs = {
   lluviaDinamica: (factor: string) => `Rain surge pricing (×${factor})`,
   codigoDescuento: (codigo: string, d: string, pagas: string) => `Code ${codigo}: −${d} · you pay ${pagas}`,
   codigoRechazado: (error: string) => `Code: ${error}`,
-  compartirViaje: 'Share ride',
-  compartirTexto: (pct: number, precio: string) =>
+  compartirEsteViaje: 'Share ride',
+  compartirDescuento: (pct: number, precio: string) =>
     `You pay ${pct}% less (${precio}) if someone going the same way joins. If nobody joins, you pay the normal price.`,
   comoVasAPagar: 'How will you pay?',
   pagoNegocio: 'Business account: the guest pays the driver in cash',
   pagoTurista: 'Tourist mode: pay the driver in cash',
-  efectivo: 'Cash',
-  sinpeMovil: 'SINPE Móvil',
   notaSinpe: "When the ride ends you pay the driver via SINPE Móvil. We'll show you their number.",
   conductorIndependiente:
     'Tolka connects you with an independent driver. The ride is provided by the driver.',

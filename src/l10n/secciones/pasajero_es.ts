@@ -69,14 +69,12 @@ export const PasajeroEs = {
   lluviaDinamica: (factor: string) => `Tarifa dinámica por lluvia (×${factor})`,
   codigoDescuento: (codigo: string, d: string, pagas: string) => `Código ${codigo}: −${d} · pagás ${pagas}`,
   codigoRechazado: (error: string) => `Código: ${error}`,
-  compartirViaje: 'Compartir viaje',
-  compartirTexto: (pct: number, precio: string) =>
+  compartirEsteViaje: 'Compartir viaje',
+  compartirDescuento: (pct: number, precio: string) =>
     `Pagás ${pct} % menos (${precio}) si se suma alguien que va para el mismo lado. Si no se suma nadie, pagás el precio normal.`,
   comoVasAPagar: '¿Cómo vas a pagar?',
   pagoNegocio: 'Cuenta de negocio: el huésped paga en efectivo al conductor',
   pagoTurista: 'Modo turista: pagás en efectivo al conductor',
-  efectivo: 'Efectivo',
-  sinpeMovil: 'SINPE Móvil',
   notaSinpe: 'Al terminar le pagás al conductor por SINPE Móvil. Te mostramos su número.',
   conductorIndependiente: 'Tolka te conecta con un conductor independiente. El viaje lo presta el conductor.',
   pedirViaje: 'Pedir viaje',

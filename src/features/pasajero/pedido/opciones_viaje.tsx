@@ -75,7 +75,12 @@ export function BotonOpcionesViaje({ opciones, onCambio, sinParadas }: Props) {
 
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-      <Button variant="outlined" startIcon={<TuneIcon />} onClick={abrir} sx={{ flexShrink: 0 }}>
+      <Button
+        variant="outlined"
+        startIcon={<TuneIcon />}
+        onClick={abrir}
+        sx={{ flexShrink: 0, width: 'auto' }}
+      >
         {l10n.opciones}
       </Button>
       <Typography

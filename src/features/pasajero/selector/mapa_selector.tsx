@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { LatLng, Punto } from '../../../data/models/punto';
 
 /** What the selector asks of its map. */
@@ -21,17 +21,16 @@ export interface MapaSelectorProps {
 }
 
 /** The selector's map: tiles, route line, nearby cars and the chosen points; taps choose a point. */
-export function MapaSelector({ centro, zoom, alListo }: MapaSelectorProps) {
+export function MapaSelector({ centro, alListo }: MapaSelectorProps) {
+  const inicio = useRef({ centro, alListo });
   useEffect(() => {
-    let actual = centro;
-    alListo({
+    let actual = inicio.current.centro;
+    inicio.current.alListo({
       centro: () => actual,
       mover: (p) => {
         actual = p;
       },
     });
-    // biome-ignore lint/correctness/useExhaustiveDependencies: once, like the map's own start
   }, []);
-  void zoom;
   return <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#E5E3DF' }} />;
 }

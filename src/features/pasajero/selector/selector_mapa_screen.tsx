@@ -37,9 +37,10 @@ import {
   rutaRepoProvider,
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
-import { useContainer, useWatch, valueOrNull } from '../../../core/state';
+import { useContainer, useWatch } from '../../../core/state';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
+import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { LatLng, Punto } from '../../../data/models/punto';
 import type { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import { type L10n, useL10n } from '../../../l10n/l10n';
@@ -110,7 +111,15 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
   }, [selector]);
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
+    >
       <AppBar position="static">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => cerrar()}>
@@ -136,7 +145,16 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
         />
         <Paper
           elevation={6}
-          sx={{ position: 'absolute', left: 16, right: 16, bottom: 16, p: 2, borderRadius: 3, maxHeight: '70%', overflowY: 'auto' }}
+          sx={{
+            position: 'absolute',
+            left: 16,
+            right: 16,
+            bottom: 16,
+            p: 2,
+            borderRadius: 3,
+            maxHeight: '70%',
+            overflowY: 'auto',
+          }}
         >
           {!soloPunto && e.paso === 'listo' ? (
             <PanelRuta e={e} selector={selector} />
@@ -181,7 +199,11 @@ function PanelBusqueda({
               </InputAdornment>
             ) : e.busqueda ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label={l10n.borrarBusqueda} onClick={() => selector.limpiarBusqueda()}>
+                <IconButton
+                  size="small"
+                  aria-label={l10n.borrarBusqueda}
+                  onClick={() => selector.limpiarBusqueda()}
+                >
                   <CloseIcon fontSize="small" />
                 </IconButton>
               </InputAdornment>
@@ -229,7 +251,12 @@ function PanelBusqueda({
                 primary={lugar.referencia}
                 slotProps={{
                   primary: {
-                    sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' },
+                    sx: {
+                      display: '-webkit-box',
+                      WebkitLineClamp: 2,
+                      WebkitBoxOrient: 'vertical',
+                      overflow: 'hidden',
+                    },
                   },
                 }}
               />
@@ -281,7 +308,12 @@ function PanelRuta({ e, selector }: { e: EstadoSelector; selector: SelectorMapa 
         <Button variant="outlined" sx={{ flex: 1 }} onClick={() => selector.reiniciar()}>
           {l10n.elegirDeNuevo}
         </Button>
-        <Button variant="contained" sx={{ flex: 1 }} disabled={e.calculando} onClick={() => selector.confirmar()}>
+        <Button
+          variant="contained"
+          sx={{ flex: 1 }}
+          disabled={e.calculando}
+          onClick={() => selector.confirmar()}
+        >
           {l10n.confirmar}
         </Button>
       </Stack>
@@ -321,24 +353,21 @@ function useGuardarDireccion(): (punto: Punto) => Promise<void> {
   const container = useContainer();
   const { showDialog } = useRouter();
   const montada = useMontada();
-  const [aviso, setAviso] = useState<string | null>(null);
-  void aviso;
+  const avisar = useSnackBar();
   return async (punto) => {
     const uid = container.read(authRepoProvider).uid;
     if (!uid) return;
     const etiqueta = await showDialog<string>(({ open, close }) => (
       <DialogoEtiqueta open={open} cerrar={close} />
     ));
-    if (!etiqueta || !montada()) return;
-    const avisar = (texto: string) => container.read(snack).mostrar(texto);
+    if (!etiqueta || !montada.current) return;
     try {
       await container.read(direccionesRepoProvider).guardar(etiqueta, punto, uid);
       container.invalidate(direccionesGuardadasProvider(uid));
-      if (montada()) avisar(l10n.direccionGuardada);
+      if (montada.current) avisar(l10n.direccionGuardada);
     } catch (error) {
-      if (montada()) avisar(mensajeError(l10n, error));
+      if (montada.current) avisar(mensajeError(l10n, error));
     }
-    setAviso(null);
   };
 }
 

@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+
+/** Places the search fixture knows, by a word of their name. */
+export const LUGARES = {
+  parque: { name: 'Parque Central', lat: 9.656, lng: -82.7536 },
+  cocles: { name: 'Playa Cocles', lat: 9.6446, lng: -82.727 },
+} as const;
+
+/** The street route the routing fixture answers for any points: 4.2 km in 10 min. */
+export const RUTA = { metros: 4200, segundos: 600 };
+
+/** Answers place search and street routing from fixtures. */
+export async function conLugaresYRutas(page: Page): Promise<void> {
+  await page.route('**/photon/api/**', async (route) => {
+    const q = new URL(route.request().url()).searchParams.get('q')?.toLowerCase() ?? '';
+    const features = Object.entries(LUGARES)
+      .filter(([clave]) => q.includes(clave))
+      .map(([, l]) => ({ geometry: { coordinates: [l.lng, l.lat] }, properties: { name: l.name } }));
+    await route.fulfill({ json: { features } });
+  });
+  await page.route('**/nominatim/**', (route) => route.fulfill({ json: [] }));
+  await page.route('**/osrm/route/v1/driving/**', async (route) => {
+    const camino = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+    const coordinates = camino.split(';').map((par) => par.split(',').map(Number));
+    await route.fulfill({
+      json: {
+        code: 'Ok',
+        routes: [
+          { distance: RUTA.metros, duration: RUTA.segundos, geometry: { type: 'LineString', coordinates } },
+        ],
+      },
+    });
+  });
+}

@@ -1,0 +1,491 @@
+import AirportShuttleIcon from '@mui/icons-material/AirportShuttle';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import LocalFireDepartmentIcon from '@mui/icons-material/LocalFireDepartment';
+import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
+import NavigationIcon from '@mui/icons-material/Navigation';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import SearchIcon from '@mui/icons-material/Search';
+import TwoWheelerIcon from '@mui/icons-material/TwoWheeler';
+import WaterDropIcon from '@mui/icons-material/WaterDrop';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  CircularProgress,
+  Divider,
+  FormControlLabel,
+  Stack,
+  Switch,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  autoMasCercanoProvider,
+  compartidoConfigProvider,
+  demandaEnProvider,
+  descuentoCodigoProvider,
+  limitesDeudaProvider,
+  lluviaProvider,
+  misDeudasPasajeroProvider,
+  paradasConfigProvider,
+  perfilProvider,
+  plataformaProvider,
+  porHorasProvider,
+  rideRepoProvider,
+  rutaRepoProvider,
+  tarifaPorCategoriaProvider,
+  zonasTarifaProvider,
+} from '../../../core/providers';
+import { useRouter } from '../../../core/router';
+import {
+  type AsyncValue,
+  provider,
+  useContainer,
+  useListen,
+  useWatch,
+  valueOrNull,
+  type Watchable,
+} from '../../../core/state';
+import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
+import { mensajeError } from '../../../core/utils/mensaje_error';
+import { useMontada } from '../../../core/utils/use_montada';
+import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
+import { useSnackBar } from '../../../core/widgets/snack_bars';
+import { useTamano } from '../../../core/widgets/use_tamano';
+import { LimitesDeuda } from '../../../data/models/limites_deuda';
+import { MetodoPago } from '../../../data/models/metodo_pago';
+import type { Punto } from '../../../data/models/punto';
+import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
+import { RideRepo } from '../../../data/repositories/ride_repo';
+import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
+import { BotonMenuTolka, colones, EnlacesLegales, esperarCalificacion } from '../../../trip/widgets';
+import { abrirSelectorMapa } from '../selector/selector_mapa_screen';
+import { EditorParadas } from './editor_paradas';
+import { estimarPedido } from './estimado_pedido';
+import { MapaInicio } from './mapa_inicio';
+import { OpcionesPedido } from './opciones_pedido';
+import { BotonOpcionesViaje } from './opciones_viaje';
+import { RutaPedido } from './ruta_pedido';
+import { TarjetasDeuda } from './tarjetas_deuda';
+
+/** The share switch's last position, for every form of this run of the app. */
+let compartirRecordado = false;
+
+const CATEGORIAS: readonly [TipoVehiculo, ReactElement][] = [
+  [TipoVehiculo.moto, <TwoWheelerIcon key="moto" />],
+  [TipoVehiculo.tuktuk, <AirportShuttleIcon key="tuktuk" />],
+  [TipoVehiculo.sedan, <DirectionsCarIcon key="sedan" />],
+];
+
+/** A factor as a plain decimal with at least one decimal place (1.2, 2.0). */
+const decimal = (x: number) => (Number.isInteger(x) ? x.toFixed(1) : String(x));
+
+/** The passenger home's body while no trip is active: the map, the header and the request sheet. */
+export function PedirViaje({ nombre }: { nombre: string }) {
+  const l10n = useL10n();
+  const container = useContainer();
+  const router = useRouter();
+  const montada = useMontada();
+  const avisar = useSnackBar();
+  const cuerpo = useRef<HTMLDivElement>(null);
+  const tamano = useTamano(cuerpo);
+
+  const [rutaPedido] = useState(
+    () => new RutaPedido((puntos) => container.read(rutaRepoProvider).calcularPor(puntos)),
+  );
+  const { ruta, lineaRuta } = useSyncExternalStore(rutaPedido.subscribe, () => rutaPedido.estado);
+  const [tipo, setTipo] = useState<TipoVehiculo | null>(null);
+  const [metodo, setMetodo] = useState(MetodoPago.efectivo);
+  const [cargando, setCargando] = useState(false);
+  const [compartir, setCompartir] = useState(compartirRecordado);
+  const [error, setError] = useState<string | null>(null);
+  const [opciones, setOpciones] = useState(OpcionesPedido.vacias);
+
+  const elegirEnMapa = () => rutaPedido.elegirEnMapa(() => abrirSelectorMapa(router));
+  const agregarParada = () => rutaPedido.agregarParada(() => abrirSelectorMapa(router, { soloPunto: true }));
+
+  useEffect(() => () => rutaPedido.cerrar(), [rutaPedido]);
+
+  // Once per form: after a running rating offer, the selector opens while no route is chosen.
+  const abierto = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once per form
+  useEffect(() => {
+    if (abierto.current) return;
+    abierto.current = true;
+    const { reloj } = container.read(plataformaProvider);
+    reloj.requestFrame(() => {
+      void esperarCalificacion().then(() => {
+        if (montada.current && !rutaPedido.estado.ruta) void elegirEnMapa();
+      });
+    });
+  }, []);
+
+  useListen(paradasConfigProvider, (valor) => {
+    if (valor.status === 'data' && !valor.value.activo) rutaPedido.paradasApagadas();
+  });
+
+  const perfil = valueOrNull(useWatch(perfilProvider));
+  const lluvia = valueOrNull(useWatch(lluviaProvider));
+  const origen = ruta?.origen ?? null;
+  const demanda = useDemanda(origen);
+  const parametros = useParametros(tipo);
+  const zonas = valueOrNull(useWatch(zonasTarifaProvider));
+  const deudas = valueOrNull(useWatch(misDeudasPasajeroProvider)) ?? [];
+  const limites = valueOrNull(useWatch(limitesDeudaProvider)) ?? new LimitesDeuda();
+  const paradasConfig = valueOrNull(useWatch(paradasConfigProvider));
+  const porHoras = valueOrNull(useWatch(porHorasProvider));
+  const compartido = valueOrNull(useWatch(compartidoConfigProvider));
+
+  const ahora = new Date();
+  const estimado = estimarPedido({
+    ruta,
+    tipo,
+    parametros,
+    factorLluvia: lluvia?.factorVigente(ahora) ?? 1.0,
+    demanda,
+    zonas,
+    // The fixed fare between named zones comes with the backend's zone fares.
+    tarifaZonas: null,
+    cargoParada: paradasConfig?.cargo ?? 0,
+    horas: opciones.horas,
+    precioHora: porHoras?.precioHora ?? null,
+    ahora,
+  });
+  const factorLluvia = lluvia?.factorVigente(ahora) ?? 1.0;
+  const bloqueado = limites.bloquea(deudas);
+  const esTurista = perfil?.esTurista ?? false;
+  const esNegocio = !!perfil?.negocioTipo;
+
+  const puedeCompartir = (t: TipoVehiculo | null) =>
+    valueOrNull(container.read(compartidoConfigProvider))?.activo === true &&
+    (!ruta || ruta.paradas.length === 0) &&
+    (t === TipoVehiculo.sedan || t === TipoVehiculo.tuktuk);
+  const pct = compartido?.descuentoPct ?? 20;
+
+  const habilitados = !!ruta && !!tipo && !cargando && !bloqueado;
+
+  const pedir = async () => {
+    if (!ruta || !tipo) return;
+    const actual = valueOrNull(container.read(perfilProvider));
+    const enEfectivo = (actual?.esTurista ?? false) || !!actual?.negocioTipo;
+    const demandaAhora = valueOrNull(container.read(demandaEnProvider([ruta.origen.lat, ruta.origen.lng])));
+    setCargando(true);
+    setError(null);
+    try {
+      const params = RideRepo.paramsPedido({
+        origen: ruta.origen,
+        destino: ruta.destino,
+        paradas: ruta.paradas,
+        distanciaM: ruta.distanciaM,
+        duracionS: ruta.duracionS,
+        metodoPago: enEfectivo ? MetodoPago.efectivo : metodo,
+        tipoVehiculo: tipo,
+        compartir: puedeCompartir(tipo) && compartir,
+        factorDemanda: demandaAhora?.activo ? demandaAhora.factor : null,
+        preferencias: opciones.preferencias,
+        paraNombre: opciones.paraNombre,
+        paraTelefono: opciones.paraTelefono,
+        soloMujeres: opciones.soloMujeres,
+        horas: opciones.horas,
+        codigo: opciones.codigo,
+      });
+      await container.read(rideRepoProvider).pedirViaje(params);
+    } catch (e) {
+      container.invalidate(demandaEnProvider([ruta.origen.lat, ruta.origen.lng]));
+      if (montada.current) setError(mensajeError(l10n, e));
+    } finally {
+      if (montada.current) setCargando(false);
+    }
+  };
+
+  const fraccion = ruta ? 0.62 : 0.3;
+  const puntos = ruta ? ruta.recorrido : null;
+
+  return (
+    <Box ref={cuerpo} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <MapaInicio panelAlto={(tamano?.alto ?? 0) * fraccion} puntos={puntos} ruta={lineaRuta} />
+      <Stack
+        direction="row"
+        spacing={1.5}
+        sx={{ position: 'absolute', top: 0, left: 0, right: 0, p: 2, zIndex: 2, alignItems: 'center' }}
+      >
+        <BotonMenuTolka />
+        <Buscador
+          texto={ruta ? `${ruta.origen.referencia || '·'} → ${ruta.destino.referencia || '·'}` : null}
+          onTap={() => void elegirEnMapa()}
+        />
+      </Stack>
+      <TarjetaDeslizable key={ruta ? 'con-ruta' : 'sin-ruta'} inicial={fraccion} minimo={0.2} maximo={0.85}>
+        <Stack spacing={2} sx={{ px: 2.5, pb: 3 }}>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
+            {l10n.hola(nombre)}
+          </Typography>
+          {/* Scheduled trips and the tourist card come with scheduling and tourist mode. */}
+          {bloqueado && (
+            <Typography role="alert" sx={{ color: colores.error, fontWeight: 600 }}>
+              {l10n.saldoPendienteBloquea(colones(LimitesDeuda.total(deudas)))}
+            </Typography>
+          )}
+          {deudas.length > 0 && <TarjetasDeuda deudas={deudas} limites={limites} />}
+          {!ruta ? (
+            <Box>
+              <Button variant="outlined" startIcon={<MapOutlinedIcon />} onClick={() => void elegirEnMapa()}>
+                {l10n.elegirEnElMapa}
+              </Button>
+            </Box>
+          ) : (
+            <>
+              <Stack direction="row" spacing={1} role="group" aria-label={l10n.tipoDeVehiculo}>
+                {CATEGORIAS.map(([t, icono]) => (
+                  <Chip
+                    key={t.name}
+                    icon={icono}
+                    label={nombreVehiculo(l10n, t.name)}
+                    color={tipo === t ? 'secondary' : 'default'}
+                    variant={tipo === t ? 'filled' : 'outlined'}
+                    aria-pressed={tipo === t}
+                    onClick={() => setTipo(tipo === t ? null : t)}
+                  />
+                ))}
+              </Stack>
+              {tipo && <AutoMasCercano origen={ruta.origen} tipo={tipo} />}
+              <BotonOpcionesViaje
+                opciones={opciones}
+                onCambio={setOpciones}
+                sinParadas={ruta.paradas.length === 0}
+              />
+              {paradasConfig?.activo && opciones.horas === null && (
+                <EditorParadas
+                  paradas={ruta.paradas}
+                  max={paradasConfig.max}
+                  cargo={paradasConfig.cargo}
+                  onAgregar={() => void agregarParada()}
+                  onQuitar={(i) => void rutaPedido.quitarParada(i)}
+                  onReordenar={(desde, hasta) => void rutaPedido.reordenarParadas(desde, hasta)}
+                />
+              )}
+            </>
+          )}
+          {estimado && (
+            <TarjetaDestacada>
+              <BrilloDorado tamano={120} top={-40} right={-30} />
+              <Stack spacing={1}>
+                {estimado.sinDemanda !== null && (
+                  <>
+                    <Fila etiqueta={l10n.tarifaBase} valor={colones(estimado.sinDemanda)} />
+                    <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: '#FFB74D' }}>
+                      <LocalFireDepartmentIcon fontSize="small" />
+                      <Typography sx={{ flex: 1, color: 'inherit', fontWeight: 600 }}>
+                        {l10n.altaDemanda}
+                      </Typography>
+                      <Typography sx={{ color: 'inherit', fontWeight: 700 }}>
+                        {`×${estimado.factorDemanda.toFixed(1)}`}
+                      </Typography>
+                    </Stack>
+                    <Divider />
+                  </>
+                )}
+                <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
+                  <Typography sx={{ fontWeight: 700 }}>
+                    {estimado.porZonas ? l10n.tarifaEntreZonas : l10n.tarifaEstimada}
+                  </Typography>
+                  <Typography component="span" style={TolkaTheme.monto(22)}>
+                    {colones(estimado.tarifa)}
+                  </Typography>
+                </Stack>
+                {opciones.codigo && <LineaCodigo codigo={opciones.codigo} tarifa={estimado.tarifa} />}
+                <Typography variant="caption" color="text.secondary">
+                  {l10n.precioMinimo}
+                </Typography>
+                {factorLluvia > 1 && estimado.sinDemanda === null && !estimado.porZonas && (
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center', color: '#64B5F6' }}>
+                    <WaterDropIcon fontSize="small" />
+                    <Typography variant="body2" sx={{ color: 'inherit' }}>
+                      {l10n.lluviaDinamica(decimal(factorLluvia))}
+                    </Typography>
+                  </Stack>
+                )}
+              </Stack>
+            </TarjetaDestacada>
+          )}
+          {ruta && estimado && puedeCompartir(tipo) && (
+            <FormControlLabel
+              sx={{ alignItems: 'flex-start', mx: 0 }}
+              control={
+                <Switch
+                  checked={compartir}
+                  onChange={(_, v) => {
+                    compartirRecordado = v;
+                    setCompartir(v);
+                  }}
+                />
+              }
+              label={
+                <Box sx={{ pt: 0.75 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{l10n.compartirEsteViaje}</Typography>
+                  <Typography variant="body2">
+                    {l10n.compartirDescuento(pct, colones(Math.round((estimado.tarifa * (100 - pct)) / 100)))}
+                  </Typography>
+                </Box>
+              }
+            />
+          )}
+          {ruta && (
+            <Stack spacing={1}>
+              <Typography sx={{ fontWeight: 700 }}>{l10n.comoVasAPagar}</Typography>
+              {esNegocio || esTurista ? (
+                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                  <PaymentsIcon sx={{ color: colores.gold }} />
+                  <Typography variant="body2" sx={{ color: 'text.primary' }}>
+                    {esNegocio ? l10n.pagoNegocio : l10n.pagoTurista}
+                  </Typography>
+                </Stack>
+              ) : (
+                <>
+                  <ToggleButtonGroup
+                    exclusive
+                    fullWidth
+                    value={metodo.name}
+                    aria-label={l10n.comoVasAPagar}
+                    onChange={(_, v: 'efectivo' | 'sinpe' | null) => v && setMetodo(MetodoPago[v])}
+                  >
+                    <ToggleButton value="efectivo">{l10n.efectivo}</ToggleButton>
+                    <ToggleButton value="sinpe">{l10n.sinpeMovil}</ToggleButton>
+                  </ToggleButtonGroup>
+                  {metodo === MetodoPago.sinpe && (
+                    <Typography variant="caption" color="text.secondary">
+                      {l10n.notaSinpe}
+                    </Typography>
+                  )}
+                </>
+              )}
+            </Stack>
+          )}
+          <Typography variant="caption" color="text.secondary" sx={{ textAlign: 'center' }}>
+            {l10n.conductorIndependiente}
+          </Typography>
+          <Stack direction="row" spacing={1.5}>
+            <Button
+              variant="contained"
+              size="large"
+              sx={{ flex: 1 }}
+              disabled={!habilitados}
+              onClick={() => void pedir()}
+            >
+              {cargando ? <CircularProgress size={22} aria-label={l10n.pedirViaje} /> : l10n.pedirViaje}
+            </Button>
+            <Button
+              variant="outlined"
+              size="large"
+              startIcon={<CalendarMonthIcon />}
+              sx={{ width: 'auto', flexShrink: 0 }}
+              disabled={!habilitados}
+              onClick={() => avisar(l10n.programarEnPreparacion)}
+            >
+              {l10n.programar}
+            </Button>
+          </Stack>
+          {error && (
+            <Typography role="alert" sx={{ color: colores.error }}>
+              {error}
+            </Typography>
+          )}
+          <EnlacesLegales />
+        </Stack>
+      </TarjetaDeslizable>
+    </Box>
+  );
+}
+
+const NINGUNO = provider<null>(() => null);
+
+/** The current or last data of an async provider, or none without one. */
+function useWatchOpcional<T>(p: Watchable<AsyncValue<T>> | null): T | null {
+  const valor = useWatch<unknown>(p ?? NINGUNO);
+  return p ? valueOrNull(valor as AsyncValue<T>) : null;
+}
+
+/** The demand at the origin, watched only with a route. */
+function useDemanda(origen: Punto | null) {
+  return useWatchOpcional(origen ? demandaEnProvider([origen.lat, origen.lng]) : null);
+}
+
+/** The category's rates, watched only with a category. */
+function useParametros(tipo: TipoVehiculo | null) {
+  return useWatchOpcional(tipo ? tarifaPorCategoriaProvider(tipo) : null);
+}
+
+function Buscador({ texto, onTap }: { texto: string | null; onTap: () => void }) {
+  const l10n = useL10n();
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label={texto ?? l10n.aDondeVas}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        height: 56,
+        px: 2,
+        gap: 1.5,
+        justifyContent: 'flex-start',
+        borderRadius: '18px',
+        border: `1px solid ${colores.outline}`,
+        bgcolor: colores.surface,
+      }}
+    >
+      <SearchIcon sx={{ color: colores.gold }} />
+      <Typography
+        noWrap
+        sx={{ flex: 1, textAlign: 'left', color: texto ? 'text.primary' : 'text.secondary' }}
+      >
+        {texto ?? l10n.aDondeVas}
+      </Typography>
+      <MapOutlinedIcon sx={{ color: colores.muted }} />
+    </ButtonBase>
+  );
+}
+
+function AutoMasCercano({ origen, tipo }: { origen: Punto; tipo: TipoVehiculo }) {
+  const l10n = useL10n();
+  const minutos = valueOrNull(useWatch(autoMasCercanoProvider([origen.lat, origen.lng])))?.get(tipo) ?? null;
+  return (
+    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+      <NavigationIcon fontSize="small" sx={{ color: minutos === null ? colores.muted : colores.gold }} />
+      <Typography variant="body2" sx={{ color: minutos === null ? 'text.secondary' : 'text.primary' }}>
+        {minutos === null ? l10n.sinAutosCerca : l10n.autoMasCerca(minutos)}
+      </Typography>
+    </Stack>
+  );
+}
+
+function LineaCodigo({ codigo, tarifa }: { codigo: string; tarifa: number }) {
+  const l10n = useL10n();
+  const valor = useWatch(descuentoCodigoProvider([codigo, tarifa]));
+  if (valor.status === 'loading') return <Box sx={{ height: 20 }} />;
+  if (valor.status === 'error') {
+    return (
+      <Typography variant="body2" sx={{ color: colores.error }}>
+        {l10n.codigoRechazado(mensajeError(l10n, valor.error))}
+      </Typography>
+    );
+  }
+  const d = valor.value;
+  return (
+    <Typography variant="body2" sx={{ color: '#66BB6A' }}>
+      {l10n.codigoDescuento(codigo, colones(d), colones(tarifa - d))}
+    </Typography>
+  );
+}
+
+function Fila({ etiqueta, valor }: { etiqueta: string; valor: string }) {
+  return (
+    <Stack direction="row" sx={{ justifyContent: 'space-between' }}>
+      <Typography>{etiqueta}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{valor}</Typography>
+    </Stack>
+  );
+}
