@@ -98,7 +98,7 @@ describe('TextoLegalScreen', () => {
   const abrir = (conductor: boolean | undefined, rol: Rol | null, textos = completos) =>
     montar(<TextoLegalScreen tipo={TipoLegal.terminos} conductor={conductor} onCerrar={() => {}} />, {
       overrides: [
-        textosLegalesProvider.overrideWith(async () => textos),
+        textosLegalesProvider.overrideWithValue(textos),
         rol === null
           ? perfilProvider.overrideWith(() => nuncaEmite)
           : perfilProvider.overrideWithValue(new Usuario({ id: 'u1', rol })),

@@ -10,7 +10,7 @@ import type { Row } from '../../../data/models/row';
 import { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { ZonaTarifa } from '../../../data/models/zona_tarifa';
-import { estimarPedido, medidasRuta } from './estimado_pedido';
+import { estimarPedido } from './estimado_pedido';
 
 vi.setConfig({ testTimeout: 60_000, hookTimeout: 60_000 });
 
@@ -183,12 +183,6 @@ async function leerParam(tx: Transaction, clave: string): Promise<Row> {
   return r.rows[0]?.valor ?? {};
 }
 
-/** Whether the backend answers the fixed fares between named zones (`tarifa_entre_zonas`). */
-async function conZonasFijas(tx: Transaction): Promise<boolean> {
-  const r = await tx.query("select to_regproc('public.tarifa_entre_zonas') is not null as hay");
-  return (r.rows[0] as { hay: boolean }).hay;
-}
-
 /** The phone's estimate from what the app reads of the backend. */
 async function telefono(tx: Transaction, c: Caso, instante: string, hora: number) {
   const tipo = TipoVehiculo.parse(c.tipo ?? 'sedan');
@@ -205,14 +199,12 @@ async function telefono(tx: Transaction, c: Caso, instante: string, hora: number
   const demanda = (
     await tx.query<Row>('select * from demanda_en($1, $2)', [ruta.origen.lat, ruta.origen.lng])
   ).rows.map(DemandaEnOrigen.fromRow)[0];
-  const zonasFijas = (await conZonasFijas(tx))
-    ? await tx.query<{ t: number | null }>('select tarifa_entre_zonas($1, $2, $3, $4) as t', [
-        ruta.origen.lat,
-        ruta.origen.lng,
-        ruta.destino.lat,
-        ruta.destino.lng,
-      ])
-    : { rows: [{ t: null }] };
+  const zonasFijas = await tx.query<{ t: number | null }>('select tarifa_entre_zonas($1, $2, $3, $4) as t', [
+    ruta.origen.lat,
+    ruta.origen.lng,
+    ruta.destino.lat,
+    ruta.destino.lng,
+  ]);
   return estimarPedido({
     ruta,
     tipo,
@@ -264,11 +256,8 @@ describe('the request form prices a trip as the backend does', () => {
     const instante = `${DIA}T${String(hora).padStart(2, '0')}:30:00-06:00`;
     const [estimado, cobrado] = await db.revertido(async (tx) => {
       await preparar(tx, c, instante);
-      // Until the backend prices named-zone fares, their cases wait.
-      if (c.params?.tarifa?.zonas && !(await conZonasFijas(tx))) return [null, null] as const;
       return [await telefono(tx, c, instante, hora), await backend(tx, c)] as const;
     });
-    if (cobrado === null) return;
     expect({ tarifa: estimado?.tarifa, sinDemanda: estimado?.sinDemanda }).toEqual({ tarifa, sinDemanda });
     expect(cobrado).toBe(tarifa);
   });
@@ -303,13 +292,5 @@ describe('estimarPedido', () => {
   it('ignores an inactive demand and a zone-to-zone fare under 1', () => {
     const e = estimarPedido({ ...base, demanda: new DemandaEnOrigen(false, 2), tarifaZonas: 0 });
     expect(e).toMatchObject({ tarifa: 3300, factorDemanda: 1, porZonas: false });
-  });
-
-  it('measures a route without street figures on the straight line through its stops', () => {
-    const r = calles(A, LEJOS, null, null, [B]);
-    expect(medidasRuta(r)).toEqual({
-      metros: r.distanciaRectaM,
-      segundos: Math.round(r.distanciaRectaM / 6.111),
-    });
   });
 });

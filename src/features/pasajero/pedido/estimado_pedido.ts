@@ -36,14 +36,6 @@ export interface Estimado {
   readonly porZonas: boolean;
 }
 
-/** Metres and seconds the request is priced on: the street route, never shorter than the straight line. */
-export function medidasRuta(ruta: SeleccionRuta): { metros: number; segundos: number } {
-  const recta = ruta.distanciaRectaM;
-  const metros = Math.max(ruta.distanciaM ?? recta, recta);
-  const segundos = ruta.duracionS ?? Math.floor(metros / VELOCIDAD_RECTA + 0.5);
-  return { metros, segundos };
-}
-
 /**
  * The price the request form shows, priced as the backend will price the request: the hours' price
  * for a trip by the hour; else the fixed fare between named zones, or the category's rates (the
@@ -69,13 +61,8 @@ export function estimarPedido(e: EntradaEstimado): Estimado | null {
   let p = parametros.conFactorLluvia(e.factorLluvia).conFactorDemanda(factorDemanda);
   const zona = e.zonas ? ZonaTarifa.conTarifaEn(e.zonas, ruta.origen.lat, ruta.origen.lng) : null;
   if (zona?.tarifaBase != null) p = p.conBase(zona.tarifaBase);
-  const { metros, segundos } = medidasRuta(ruta);
-  const km = metros / 1000;
-  const minutos = segundos / 60;
-  const tarifa = p.estimar(km, minutos, e.ahora) + cargo;
+  const tarifa = p.estimarRuta(ruta, e.ahora) + cargo;
   const sinDemanda =
-    p.demandaAplica && e.horas === null
-      ? cargo + p.conFactorDemanda(1.0).estimar(km, minutos, e.ahora)
-      : null;
+    p.demandaAplica && e.horas === null ? cargo + p.conFactorDemanda(1.0).estimarRuta(ruta, e.ahora) : null;
   return { tarifa, sinDemanda, factorDemanda, porZonas: false };
 }

@@ -37,6 +37,7 @@ import {
   porHorasProvider,
   rideRepoProvider,
   rutaRepoProvider,
+  tarifaEntreZonasProvider,
   tarifaPorCategoriaProvider,
   zonasTarifaProvider,
 } from '../../../core/providers';
@@ -133,6 +134,16 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const origen = ruta?.origen ?? null;
   const demanda = useDemanda(origen);
   const parametros = useParametros(tipo);
+  const tarifaZonas = useWatchOpcional(
+    ruta
+      ? tarifaEntreZonasProvider({
+          origenLat: ruta.origen.lat,
+          origenLng: ruta.origen.lng,
+          destinoLat: ruta.destino.lat,
+          destinoLng: ruta.destino.lng,
+        })
+      : null,
+  );
   const zonas = valueOrNull(useWatch(zonasTarifaProvider));
   const deudas = valueOrNull(useWatch(misDeudasPasajeroProvider)) ?? [];
   const limites = valueOrNull(useWatch(limitesDeudaProvider)) ?? new LimitesDeuda();
@@ -148,8 +159,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     factorLluvia: lluvia?.factorVigente(ahora) ?? 1.0,
     demanda,
     zonas,
-    // The fixed fare between named zones comes with the backend's zone fares.
-    tarifaZonas: null,
+    tarifaZonas,
     cargoParada: paradasConfig?.cargo ?? 0,
     horas: opciones.horas,
     precioHora: porHoras?.precioHora ?? null,
