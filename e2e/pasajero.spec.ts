@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
 import { conLugaresYRutas } from './pasajero/lugares';
 import { CLAVE_DEMO, cliente, expect, test } from './prueba';
 
@@ -25,8 +26,14 @@ async function elegirLugar(page: Page, texto: string, lugar: RegExp) {
 
 test('a passenger signs in, picks a route in the selector and sees the seeded fare', async ({ page }) => {
   await conLugaresYRutas(page);
+  // A passenger of this test alone, so that no other test's trip turns the home to tracking.
+  const correo = correoNuevo('pedido');
+  await pasajeroNuevo(correo, 'Elena Castro');
+  const c = cliente();
+  await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
+  await c.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
   await page.goto('/ingreso');
-  await page.getByLabel('Correo').fill('  luis@tolka.test  ');
+  await page.getByLabel('Correo').fill(`  ${correo}  `);
   await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL('/pasajero');
@@ -54,7 +61,7 @@ test('a passenger signs in, picks a route in the selector and sees the seeded fa
   await page.getByRole('button', { name: 'Confirmar' }).click();
 
   // Back on the form: no category yet, so no estimate and both buttons off.
-  await expect(page.getByText('¡Hola, Luis Brenes!')).toBeVisible();
+  await expect(page.getByText('¡Hola, Elena Castro!')).toBeVisible();
   await expect(
     page.getByRole('button', { name: 'Parque Central, Veroda Dediz → Playa Cocles, Cocles' }),
   ).toBeVisible();

@@ -9,6 +9,8 @@ test('a passenger sets a gender on the profile, writes a complaint to support an
   await entrarComo(page, correo);
   await page.goto('/');
   await expect(page).toHaveURL('/pasajero');
+  // The home opens the map point selector by itself: back to the form.
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Perfil', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Mi perfil' })).toBeVisible();
   await expect(page.getByText(correo)).toBeVisible();

@@ -4,12 +4,12 @@ test.describe('where the app opens', () => {
   for (const [quien, correo, abre, llega, texto] of [
     ['signed out', null, '/', '/ingreso', 'Ingresar'],
     ['signed out, on a page', null, '/perfil', '/ingreso', 'Ingresar'],
-    ['the seeded passenger', 'ana@tolka.test', '/', '/pasajero', 'Ana Mora'],
+    ['the seeded passenger', 'ana@tolka.test', '/', '/pasajero', '¡Hola, Ana Mora!'],
     ['an approved driver', 'moto@tolka.test', '/', '/conductor', 'Marco Solís'],
     ['a driver under review with documents', 'pendiente@tolka.test', '/', '/verificacion', 'Verificación'],
-    ['a passenger on an admin page', 'ana@tolka.test', '/admin/tarifa', '/pasajero', 'Ana Mora'],
+    ['a passenger on an admin page', 'ana@tolka.test', '/admin/tarifa', '/pasajero', '¡Hola, Ana Mora!'],
     // The guard holds every signed-in start on the splash until the profile is in, then sends it home.
-    ['a passenger on a deep link', 'ana@tolka.test', '/perfil', '/pasajero', 'Ana Mora'],
+    ['a passenger on a deep link', 'ana@tolka.test', '/perfil', '/pasajero', '¡Hola, Ana Mora!'],
   ] as const) {
     test(`${quien}: ${abre} → ${llega}`, async ({ page }) => {
       if (correo) await entrarComo(page, correo);
@@ -32,12 +32,15 @@ test('signing in and out moves through the guard', async ({ page }) => {
   await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL('/pasajero');
-  await expect(page.getByText('Luis Brenes')).toBeVisible();
-  await page.getByRole('button', { name: 'Mis viajes' }).click();
+  await expect(page.getByText('¡Hola, Luis Brenes!')).toBeVisible();
+  // The home opens the map point selector by itself: back to the form.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Viajes', exact: true }).click();
   await expect(page).toHaveURL('/pasajero/historial');
   await page.goBack();
   await expect(page).toHaveURL('/pasajero');
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Cerrar sesión').click();
   await expect(page).toHaveURL('/ingreso');
 });
 
@@ -54,7 +57,9 @@ test('the administrator reaches the administration, and back', async ({ page }) 
   await entrarComo(page, 'admin@tolka.test');
   await page.goto('/');
   await expect(page).toHaveURL('/pasajero');
-  await page.getByRole('button', { name: 'Administración' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Administración', { exact: true }).click();
   await expect(page).toHaveURL('/admin');
   await expect(page.getByRole('heading', { name: 'Administración' })).toBeVisible();
   await page.getByRole('button', { name: 'Atrás' }).click();

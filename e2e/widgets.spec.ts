@@ -58,6 +58,8 @@ test('side menu and bottom bar on the passenger home', async ({ page }) => {
   await pasajeroNuevo(page);
   await page.goto('/');
   await expect(page.getByText('Mía Quesada').first()).toBeVisible();
+  // The home opens the map point selector by itself: back to the form.
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await captura(page, 'inicio-barra');
   await sinViolacionesGraves(page);
 
@@ -80,6 +82,7 @@ test('side menu and bottom bar on the passenger home', async ({ page }) => {
   await page.getByRole('button', { name: 'Esconder el menú de abajo' }).click();
   await expect(page.getByText('Mostrar menú')).toBeVisible();
   await page.reload();
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await expect(page.getByText('Mostrar menú')).toBeVisible();
   await page.getByText('Mostrar menú').click();
   await page.getByRole('button', { name: 'Viajes', exact: true }).click();

@@ -1,12 +1,7 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import SearchIcon from '@mui/icons-material/TravelExplore';
 import { AppBar, Box, IconButton, LinearProgress, Paper, Stack, Toolbar, Typography } from '@mui/material';
-import {
-  perfilProvider,
-  plataformaProvider,
-  rideRepoProvider,
-  viajeActivoPasajeroProvider,
-} from '../../../core/providers';
+import { perfilProvider, rideRepoProvider, viajeActivoPasajeroProvider } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
 import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
@@ -16,7 +11,7 @@ import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { EstadoViaje } from '../../../data/models/estado_viaje';
 import type { Viaje } from '../../../data/models/viaje';
 import { useL10n } from '../../../l10n/l10n';
-import { avisarConductorCerca, avisarConductorLlego } from '../../../trip/services/alertas_oferta';
+import { useAbrirColorSolo, useAlertas } from '../../../trip/services';
 import {
   abrirMenuLateral,
   BarraInferiorTolka,
@@ -32,7 +27,7 @@ import { reaccionesViaje } from './reacciones_viaje';
 export function PasajeroInicioScreen() {
   return (
     <LegalGate esConductor={false}>
-      {/* The location-permission gate goes between the legal and the rating gates. */}
+      {/* The location gate (GateUbicacion) goes here once the browser tests grant the position. */}
       <CalificarGate>
         <Inicio />
       </CalificarGate>
@@ -42,22 +37,22 @@ export function PasajeroInicioScreen() {
 
 function Inicio() {
   const l10n = useL10n();
-  const container = useContainer();
   const router = useRouter();
   const avisar = useSnackBar();
   const perfil = valueOrNull(useWatch(perfilProvider));
   const viaje = valueOrNull(useWatch(viajeActivoPasajeroProvider));
 
+  const alertas = useAlertas();
+  const abrirColorSolo = useAbrirColorSolo();
   useListen(viajeActivoPasajeroProvider, (nuevo, previo) => {
     const n = valueOrNull(nuevo);
     const r = reaccionesViaje(previo ? valueOrNull(previo) : null, n);
-    const plataforma = container.read(plataformaProvider);
-    if (r.llego) {
-      void avisarConductorLlego(plataforma);
-      // The full-screen trip colour opens here, once per trip, with the live-trip services.
+    if (r.llego && n) {
+      void alertas.avisarConductorLlego();
+      abrirColorSolo(n.id);
     }
     if (r.cancelo) avisar(l10n.conductorCancelo);
-    if (r.cerca) void avisarConductorCerca(plataforma);
+    if (r.cerca) void alertas.avisarConductorCerca();
   });
 
   return (

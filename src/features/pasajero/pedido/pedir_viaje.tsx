@@ -39,6 +39,7 @@ import {
   rutaRepoProvider,
   tarifaEntreZonasProvider,
   tarifaPorCategoriaProvider,
+  viajeActivoPasajeroProvider,
   zonasTarifaProvider,
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
@@ -64,7 +65,7 @@ import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { RideRepo } from '../../../data/repositories/ride_repo';
 import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { BotonMenuTolka, colones, EnlacesLegales, esperarCalificacion } from '../../../trip/widgets';
-import { abrirSelectorMapa } from '../selector/selector_mapa_screen';
+import { abrirSelectorMapa, type SelectorAbierto } from '../selector/selector_mapa_screen';
 import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
 import { MapaInicio } from './mapa_inicio';
@@ -106,10 +107,25 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const [error, setError] = useState<string | null>(null);
   const [opciones, setOpciones] = useState(OpcionesPedido.vacias);
 
-  const elegirEnMapa = () => rutaPedido.elegirEnMapa(() => abrirSelectorMapa(router));
-  const agregarParada = () => rutaPedido.agregarParada(() => abrirSelectorMapa(router, { soloPunto: true }));
+  // The selector this form has open: it closes with the form (a trip that starts meanwhile).
+  const selectorAbierto = useRef<(() => void) | null>(null);
+  const conSelector = <T,>(abierto: SelectorAbierto<T>): Promise<T | undefined> => {
+    selectorAbierto.current = abierto.cerrar;
+    return abierto.resultado.finally(() => {
+      if (selectorAbierto.current === abierto.cerrar) selectorAbierto.current = null;
+    });
+  };
+  const elegirEnMapa = () => rutaPedido.elegirEnMapa(() => conSelector(abrirSelectorMapa(router.pushPage)));
+  const agregarParada = () =>
+    rutaPedido.agregarParada(() => conSelector(abrirSelectorMapa(router.pushPage, { soloPunto: true })));
 
-  useEffect(() => () => rutaPedido.cerrar(), [rutaPedido]);
+  useEffect(
+    () => () => {
+      rutaPedido.cerrar();
+      selectorAbierto.current?.();
+    },
+    [rutaPedido],
+  );
 
   // Once per form: after a running rating offer, the selector opens while no route is chosen.
   const abierto = useRef(false);
@@ -118,10 +134,11 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     if (abierto.current) return;
     abierto.current = true;
     const { reloj } = container.read(plataformaProvider);
-    reloj.requestFrame(() => {
-      void esperarCalificacion().then(() => {
-        if (montada.current && !rutaPedido.estado.ruta) void elegirEnMapa();
-      });
+    reloj.requestFrame(async () => {
+      await esperarCalificacion();
+      // Not over a trip that is still on its way in: the home then turns to it.
+      await container.read(viajeActivoPasajeroProvider.future).catch(() => null);
+      if (montada.current && !rutaPedido.estado.ruta) void elegirEnMapa();
     });
   }, []);
 
