@@ -57,6 +57,8 @@ test('a finished trip shows in both histories with its receipt, and the passenge
     .getByRole('dialog', { name: '¿Cómo estuvo el viaje?' })
     .getByRole('button', { name: 'Omitir' })
     .click();
+  // Then it opens the map point selector by itself: back to the form.
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'Viajes' }).click();
   await expect(page).toHaveURL('/pasajero/historial');
   const fila = page.getByRole('button', { name: /Parque de Puerto Viejo → Playa Cocles/ });

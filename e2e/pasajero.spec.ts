@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
 import { conLugaresYRutas } from './pasajero/lugares';
-import { CLAVE_DEMO, cliente, expect, test } from './prueba';
+import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
 
 const CAPTURAS = process.env.TOLKA_CAPTURAS;
 
@@ -18,6 +18,19 @@ async function sinViolacionesGraves(page: Page) {
   expect(graves.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
 }
 
+/**
+ * A passenger account of one test alone (no other test's trip turns its home to tracking), with the
+ * legal texts accepted.
+ */
+async function pasajeroPropio(nombre: string) {
+  const correo = correoNuevo('pasajero');
+  const uid = await pasajeroNuevo(correo, nombre);
+  const c = cliente();
+  await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
+  await c.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
+  return { correo, uid };
+}
+
 /** Types a place into the selector's search and takes the first answer. */
 async function elegirLugar(page: Page, texto: string, lugar: RegExp) {
   await page.getByLabel('Buscar una dirección o lugar…').fill(texto);
@@ -26,12 +39,7 @@ async function elegirLugar(page: Page, texto: string, lugar: RegExp) {
 
 test('a passenger signs in, picks a route in the selector and sees the seeded fare', async ({ page }) => {
   await conLugaresYRutas(page);
-  // A passenger of this test alone, so that no other test's trip turns the home to tracking.
-  const correo = correoNuevo('pedido');
-  await pasajeroNuevo(correo, 'Elena Castro');
-  const c = cliente();
-  await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
-  await c.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
+  const { correo } = await pasajeroPropio('Elena Castro');
   await page.goto('/ingreso');
   await page.getByLabel('Correo').fill(`  ${correo}  `);
   await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
@@ -80,12 +88,7 @@ test('a passenger signs in, picks a route in the selector and sees the seeded fa
 test('a passenger with open debts sees the debts block and cannot request', async ({ page }) => {
   await conLugaresYRutas(page);
   const servicio = cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
-  const c = cliente();
-  const { data, error } = await c.auth.signInAnonymously();
-  if (error || !data.session) throw error ?? new Error('sin sesión');
-  const uid = data.session.user.id;
-  await servicio.from('profiles').insert({ id: uid, nombre: 'Rosa Díaz', rol: 'pasajero' }).throwOnError();
-  await c.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
+  const { correo, uid } = await pasajeroPropio('Rosa Díaz');
   const { data: viajes } = await servicio
     .from('rides')
     .insert(
@@ -108,15 +111,7 @@ test('a passenger with open debts sees the debts block and cannot request', asyn
       { ride_id: viajes![1].id, pasajero_id: uid, monto: 1000, motivo: 'cancelacion' },
     ])
     .throwOnError();
-  const clave = `sb-${new URL(process.env.TOLKA_E2E_GATEWAY_URL!).hostname.split('.')[0]}-auth-token`;
-  await page.addInitScript(
-    ([clave, sesion]) => {
-      if (sessionStorage.getItem('e2e-sesion')) return;
-      sessionStorage.setItem('e2e-sesion', '1');
-      localStorage.setItem(clave, sesion);
-    },
-    [clave, JSON.stringify(data.session)],
-  );
+  await entrarComo(page, correo);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
   await page.getByRole('button', { name: 'Atrás' }).click();

@@ -28,11 +28,11 @@ test.describe('where the app opens', () => {
 
 test('signing in and out moves through the guard', async ({ page }) => {
   await page.goto('/');
-  await page.getByLabel('Correo').fill('luis@tolka.test');
+  await page.getByLabel('Correo').fill('ana@tolka.test');
   await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL('/pasajero');
-  await expect(page.getByText('¡Hola, Luis Brenes!')).toBeVisible();
+  await expect(page.getByText('¡Hola, Ana Mora!')).toBeVisible();
   // The home opens the map point selector by itself: back to the form.
   await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('button', { name: 'Viajes', exact: true }).click();

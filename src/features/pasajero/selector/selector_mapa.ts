@@ -144,18 +144,9 @@ export class SelectorMapa {
     );
   }
 
+  /** Back to the origin step with nothing chosen. */
   reiniciar(): void {
-    this.#poner({
-      origen: null,
-      destino: null,
-      ruta: null,
-      distanciaM: null,
-      duracionS: null,
-      calculando: false,
-      rutaFallo: false,
-      ubicacionFallo: false,
-      paso: 'origen',
-    });
+    this.#poner(INICIAL);
   }
 
   confirmar(): void {
