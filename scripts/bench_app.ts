@@ -2,7 +2,7 @@
  * Measures the app against the local backend: the gzipped JavaScript the first page needs, and the
  * time from navigation to the passenger home's request form and to the home map's first tiles in
  * Chromium with a 4× slower CPU on a 2G-like link (250 kB/s, 300 ms latency), on a first load and
- * again once the service worker has cached the app. Tiles come from a fixture, as in the tests.
+ * again once the service worker has cached the app. Tiles come from the tests' fixture.
  *
  *   npx tsx scripts/bench_app.ts
  */
@@ -12,6 +12,7 @@ import zlib from 'node:zlib';
 import { createClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
+import { teselaPng } from '../e2e/mapas/teselas';
 import { iniciarServidores } from '../e2e/servidores';
 import { contextoTelefono, lanzarChromium } from './telefono_chromium';
 
@@ -29,30 +30,6 @@ function primeraPagina(distDir: string): string[] {
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
-
-/** A plain 256 × 256 grey PNG tile. */
-function teselaGris(): Buffer {
-  const fila = Buffer.alloc(1 + 256 * 3, 0xe5);
-  fila[0] = 0;
-  const bloque = (tipo: string, datos: Buffer) => {
-    const largo = Buffer.alloc(4);
-    largo.writeUInt32BE(datos.length);
-    const cuerpo = Buffer.concat([Buffer.from(tipo, 'ascii'), datos]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(cuerpo));
-    return Buffer.concat([largo, cuerpo, crc]);
-  };
-  const cabecera = Buffer.alloc(13);
-  cabecera.writeUInt32BE(256, 0);
-  cabecera.writeUInt32BE(256, 4);
-  cabecera.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    bloque('IHDR', cabecera),
-    bloque('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: 256 }, () => fila)))),
-    bloque('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Milliseconds from navigation to the end of the first map tile's download, or none within `ms`. */
 async function primeraTesela(page: Page, ms: number): Promise<number | null> {
@@ -110,14 +87,17 @@ async function main(): Promise<void> {
         },
         [clave, JSON.stringify(data.session), PASAJERO.nombre],
       );
-      const tesela = teselaGris();
-      await context.route('**/tiles/**', (route) =>
-        route.fulfill({
-          body: tesela,
+      await context.route('**/tiles/**', (route) => {
+        const [z, x, y] = new URL(route.request().url()).pathname
+          .split('/')
+          .slice(-3)
+          .map((t) => Number.parseInt(t, 10));
+        return route.fulfill({
+          body: teselaPng(z, x, y),
           contentType: 'image/png',
           headers: { 'cache-control': 'max-age=86400' },
-        }),
-      );
+        });
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

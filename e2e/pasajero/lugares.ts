@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { teselaPng } from '../mapas/teselas';
 
 /** Places the search fixture knows, by a word of their name. */
 export const LUGARES = {
@@ -9,8 +10,15 @@ export const LUGARES = {
 /** The street route the routing fixture answers for any points: 4.2 km in 10 min. */
 export const RUTA = { metros: 4200, segundos: 600 };
 
-/** Answers place search and street routing from fixtures. */
+/** Answers map tiles, place search and street routing from fixtures. */
 export async function conLugaresYRutas(page: Page): Promise<void> {
+  await page.route('**/tiles/**', async (route) => {
+    const [z, x, y] = new URL(route.request().url()).pathname
+      .split('/')
+      .slice(-3)
+      .map((t) => Number.parseInt(t, 10));
+    await route.fulfill({ body: teselaPng(z, x, y), contentType: 'image/png' });
+  });
   await page.route('**/photon/api/**', async (route) => {
     const q = new URL(route.request().url()).searchParams.get('q')?.toLowerCase() ?? '';
     const features = Object.entries(LUGARES)

@@ -64,11 +64,11 @@ import type { Punto } from '../../../data/models/punto';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { RideRepo } from '../../../data/repositories/ride_repo';
 import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
+import { MapaInicioPasajero } from '../../../trip/maps';
 import { BotonMenuTolka, colones, EnlacesLegales, esperarCalificacion } from '../../../trip/widgets';
 import { abrirSelectorMapa, type SelectorAbierto } from '../selector/selector_mapa_screen';
 import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
-import { MapaInicio } from './mapa_inicio';
 import { OpcionesPedido } from './opciones_pedido';
 import { BotonOpcionesViaje } from './opciones_viaje';
 import { RutaPedido } from './ruta_pedido';
@@ -234,7 +234,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
 
   return (
     <Box ref={cuerpo} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <MapaInicio panelAlto={(tamano?.alto ?? 0) * fraccion} puntos={puntos} ruta={lineaRuta} />
+      <MapaInicioPasajero panelAlto={(tamano?.alto ?? 0) * fraccion} puntos={puntos} ruta={lineaRuta} />
       <Stack
         direction="row"
         spacing={1.5}

@@ -27,7 +27,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   authRepoProvider,
   direccionesGuardadasProvider,
@@ -44,10 +44,13 @@ import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { LatLng, Punto } from '../../../data/models/punto';
 import type { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import { type L10n, useL10n } from '../../../l10n/l10n';
-import { type CamaraSelector, MapaSelector } from './mapa_selector';
+import type { CamaraSelector } from './mapa_selector';
 import { cifrasRuta, type EstadoSelector, SelectorMapa, ZOOM_INICIAL } from './selector_mapa';
 
 const CENTRO_INICIAL: LatLng = { lat: 9.6552, lng: -82.7527 };
+
+// The map and its library load with the first selector, after the first page.
+const MapaSelector = lazy(async () => ({ default: (await import('./mapa_selector')).MapaSelector }));
 
 export interface SelectorMapaScreenProps {
   soloPunto?: boolean;
@@ -142,18 +145,19 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <MapaSelector
-          centro={CENTRO_INICIAL}
-          zoom={ZOOM_INICIAL}
-          origen={e.origen}
-          destino={e.destino}
-          ruta={e.ruta}
-          centroAutos={() => camara.current?.centro() ?? null}
-          alListo={(c) => {
-            camara.current = c;
-          }}
-          alTocar={(p) => selector.tocarMapa(p)}
-        />
+        <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#E5E3DF' }} />}>
+          <MapaSelector
+            centro={CENTRO_INICIAL}
+            zoom={ZOOM_INICIAL}
+            origen={e.origen}
+            destino={e.destino}
+            ruta={e.ruta}
+            alListo={(c) => {
+              camara.current = c;
+            }}
+            alTocar={(p) => selector.tocarMapa(p)}
+          />
+        </Suspense>
         <Paper
           elevation={6}
           sx={{
