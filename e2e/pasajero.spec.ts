@@ -48,7 +48,7 @@ test('a passenger signs in, picks a route in the selector and sees the seeded fa
 
   // The selector opens by itself on a new form.
   await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Mi ubicación' })).toBeVisible();
+  await expect(page.getByText('Mi ubicación', { exact: true })).toBeVisible();
   await captura(page, 'selector-origen');
   await sinViolacionesGraves(page);
   await page.getByLabel('Buscar una dirección o lugar…').fill('Parque');
@@ -57,7 +57,7 @@ test('a passenger signs in, picks a route in the selector and sees the seeded fa
   await page.getByRole('button', { name: /Parque Central/ }).click();
 
   await expect(page.getByRole('heading', { name: '¿A dónde vas?' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Mi ubicación' })).toHaveCount(0);
+  await expect(page.getByText('Mi ubicación', { exact: true })).toHaveCount(0);
   await captura(page, 'selector-destino');
   await elegirLugar(page, 'Cocles', /Playa Cocles/);
 
