@@ -16,6 +16,8 @@ import {
   abrirMenuLateral,
   BarraInferiorTolka,
   BotonChatViaje,
+  BotonCompartirViaje,
+  BotonPanico,
   CalificarGate,
   LegalGate,
   PrecioViaje,
@@ -129,6 +131,8 @@ function Seguimiento({ viaje }: { viaje: Viaje }) {
         <PrecioViaje viaje={viaje} onDividir={(n) => void dividir(n)} />
         <Box sx={{ display: 'flex', gap: 1 }}>
           <BotonChatViaje viaje={viaje} />
+          <BotonPanico compacto usuarioId={viaje.pasajeroId} rideId={viaje.id} />
+          <BotonCompartirViaje shareToken={viaje.shareToken} />
         </Box>
       </Stack>
     </Box>
