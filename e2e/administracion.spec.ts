@@ -49,7 +49,10 @@ async function conductorNuevo(nombre: string, placa: string) {
 async function abrirAdministracion(page: Page) {
   await entrarComo(page, 'admin@tolka.test');
   await page.goto('/');
-  await page.getByRole('button', { name: 'Administración' }).click();
+  // The home opens the map point selector by itself; the administration is in the side menu.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Administración', { exact: true }).click();
   await expect(page).toHaveURL('/admin');
 }
 

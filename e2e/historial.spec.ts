@@ -119,7 +119,10 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   const pagina = await admin.newPage();
   await entrarComo(pagina, 'admin@tolka.test');
   await pagina.goto('/');
-  await pagina.getByRole('button', { name: 'Administración' }).click();
+  // The home opens the map point selector by itself; the administration is in the side menu.
+  await pagina.getByRole('button', { name: 'Atrás' }).click();
+  await pagina.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await pagina.getByText('Administración', { exact: true }).click();
   await pagina.getByRole('button', { name: 'Objetos perdidos' }).click();
   const reporte = pagina.getByRole('button', { name: /Una mochila azul en el asiento de atrás/ });
   await expect(reporte).toBeVisible();
@@ -147,7 +150,10 @@ test('the administration approves a pending selfie beside the stored ones', asyn
 
   await entrarComo(page, 'admin@tolka.test');
   await page.goto('/');
-  await page.getByRole('button', { name: 'Administración' }).click();
+  // The home opens the map point selector by itself; the administration is in the side menu.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Administración', { exact: true }).click();
   await page.getByRole('button', { name: 'Selfies' }).click();
   await expect(page.getByText('Rocío Madrigal · pasajero')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Nueva' }).first()).toBeVisible();
