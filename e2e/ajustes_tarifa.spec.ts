@@ -19,7 +19,10 @@ test('the administrator sets a category fare, the global factor and a zone fare,
 }) => {
   await entrarComo(page, 'admin@tolka.test');
   await page.goto('/');
-  await page.getByRole('button', { name: 'Administración' }).click();
+  // The home opens the map point selector by itself; the administration is in the side menu.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Administración', { exact: true }).click();
   await page.getByRole('button', { name: 'Tarifas' }).click();
   await expect(page).toHaveURL('/admin/tarifa');
 
