@@ -7,17 +7,19 @@ export class WalletMovimiento {
     readonly monto: number,
     readonly nota: string | null,
     readonly createdAt: Date | null,
+    /** The trip the movement belongs to (a trip's fee, its code discount), none for the others. */
+    readonly rideId: string | null = null,
   ) {}
 
   static fromRow(row: Row): WalletMovimiento {
     reqText(row, 'id');
     reqText(row, 'driver_id');
-    optText(row, 'ride_id');
     return new WalletMovimiento(
       textOr(row, 'tipo', 'ajuste'),
       intOr(row, 'monto'),
       optText(row, 'nota'),
       optTime(row, 'created_at'),
+      optText(row, 'ride_id'),
     );
   }
 }
