@@ -31,7 +31,7 @@ import type { Recarga } from '../../../data/models/recarga';
 import type { WalletMovimiento } from '../../../data/models/wallet_movimiento';
 import { WalletRepo } from '../../../data/repositories/wallet_repo';
 import { type L10n, useL10n } from '../../../l10n/l10n';
-import { DatosSinpe } from '../../../trip/widgets';
+import { DatosSinpe, DeudasConmigo } from '../../../trip/widgets';
 import { CuerpoEsperando, PaginaConTitulo } from '../comun/pagina_con_titulo';
 import { leerMontoRecarga, RECARGA_MINIMA } from './monto_recarga';
 
@@ -233,6 +233,7 @@ function Contenido({ uid }: { uid: string }) {
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <Saldo saldo={WalletRepo.saldo(movimientos)} />
       <TarjetaRecarga />
+      <DeudasConmigo />
       {movimientos.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: colores.muted, py: 2 }}>
           {l10n.billeteraSinMovimientos}

@@ -147,6 +147,7 @@ function AceptaLlevar({ conductor }: { conductor: Conductor }) {
               color={elegido ? 'secondary' : 'default'}
               variant={elegido ? 'filled' : 'outlined'}
               aria-pressed={elegido}
+              sx={elegido ? { border: `1px solid ${ORO}` } : undefined}
               disabled={ocupado}
               onClick={() => cambiar(clave, !elegido)}
             />

@@ -1,0 +1,253 @@
+import type { Page } from '@playwright/test';
+import {
+  captura,
+  codigoDelUltimoCorreo,
+  correoNuevo,
+  pasajeroNuevo,
+  sinViolacionesGraves,
+} from './cuentas_apoyo';
+import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.656, longitude: -82.7536 } });
+
+/** A screenshot once the page has stopped sliding in. */
+async function fotografiar(page: Page, nombre: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await captura(page, nombre);
+}
+
+const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
+
+/** An approved car driver of its own, who has not accepted the legal texts yet; answers its user id. */
+async function conductorNuevo(correo: string, nombre: string): Promise<string> {
+  const db = cliente();
+  const alta = await db.auth.signUp({ email: correo, password: CLAVE_DEMO, options: { data: { nombre } } });
+  if (alta.error) throw alta.error;
+  const { data, error } = await db.auth.verifyOtp({
+    email: correo,
+    token: await codigoDelUltimoCorreo(correo),
+    type: 'signup',
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const id = data.user.id;
+  await db
+    .from('profiles')
+    .insert({ id, nombre, correo, telefono: '+50688112233', rol: 'conductor', estado: 'activo' })
+    .throwOnError();
+  await db
+    .from('drivers')
+    .insert({
+      id,
+      verificacion: 'pendiente',
+      tipo_vehiculo: 'sedan',
+      marca: 'Toyota',
+      modelo: 'Corolla',
+      anio: 2021,
+      placa: 'PER123',
+      color: 'Azul',
+      en_linea: false,
+    })
+    .throwOnError();
+  await servicio().from('drivers').update({ verificacion: 'aprobado' }).eq('id', id).throwOnError();
+  return id;
+}
+
+/** Opens the home, accepts the legal texts and skips a rating offer if one comes. */
+async function abrirInicio(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page).toHaveURL('/conductor');
+  await page
+    .getByRole('dialog', { name: 'Términos y privacidad' })
+    .getByRole('button', { name: 'Acepto', exact: true })
+    .click();
+  const omitir = page
+    .getByRole('dialog', { name: '¿Cómo estuvo el viaje?' })
+    .getByRole('button', { name: 'Omitir' });
+  const barra = page.getByRole('navigation').getByRole('button', { name: 'Billetera' });
+  await expect(omitir.or(barra)).toBeVisible();
+  if (await omitir.isVisible()) await omitir.click();
+}
+
+async function desdeElMenu(page: Page, entrada: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByRole('button', { name: entrada }).click();
+}
+
+test('after a finished trip the wallet shows its fee, the earnings the trip, and a top-up waits for confirmation', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const conductor = await conductorNuevo(correoNuevo('billetera'), 'Óscar Brenes');
+  const pasajero = await pasajeroNuevo(correoNuevo('billetera-pasajero'), 'Lucía Mora');
+  const db = servicio();
+  // A trip paid with a code: the passenger paid 2500, the platform credits the 500 and takes a 300 fee.
+  const { data: ride } = await db
+    .from('rides')
+    .insert({
+      pasajero_id: pasajero,
+      conductor_id: conductor,
+      origen_lat: 9.656,
+      origen_lng: -82.7536,
+      origen_ref: 'Parque de Puerto Viejo',
+      destino_lat: 9.64,
+      destino_lng: -82.73,
+      destino_ref: 'Playa Cocles',
+      estado: 'finalizado',
+      tarifa: 3000,
+      descuento_codigo: 500,
+      codigo: 'PLAYA500',
+      tipo_vehiculo: 'sedan',
+      metodo_pago: 'efectivo',
+      solicitado_en: new Date(Date.now() - 1_800_000).toISOString(),
+      finalizado_en: new Date().toISOString(),
+    })
+    .select('id')
+    .single()
+    .throwOnError();
+  await db
+    .from('wallet_movimientos')
+    .insert([
+      { driver_id: conductor, ride_id: ride!.id, tipo: 'comision', monto: -300, nota: 'Comisión del viaje' },
+      {
+        driver_id: conductor,
+        ride_id: ride!.id,
+        tipo: 'descuento_codigo',
+        monto: 500,
+        nota: 'Descuento del código PLAYA500',
+      },
+    ])
+    .throwOnError();
+  await db
+    .from('ratings')
+    .insert({
+      ride_id: ride!.id,
+      de_uid: pasajero,
+      para_uid: conductor,
+      estrellas: 3,
+      comentario: 'Manejó rápido',
+    })
+    .throwOnError();
+
+  await entrarComo(
+    page,
+    (await db.from('profiles').select('correo').eq('id', conductor).single()).data!.correo,
+  );
+  await abrirInicio(page);
+
+  // Wallet: the balance of the fee and the credited discount, both rows, the top-up form.
+  await page.getByRole('navigation').getByRole('button', { name: 'Billetera' }).click();
+  await expect(page).toHaveURL('/conductor/billetera');
+  await expect(page.getByRole('heading', { name: 'Mi billetera' })).toBeVisible();
+  const movimientos = page.getByRole('region', { name: 'Mi billetera' });
+  await expect(movimientos.getByText('Comisión de viaje')).toBeVisible();
+  await expect(movimientos.getByText('₡-300')).toBeVisible();
+  await expect(movimientos.getByText('+₡500')).toBeVisible();
+  await expect(page.getByText('₡200', { exact: true })).toBeVisible();
+  await expect(page.getByText('Pagá por SINPE Móvil a Tolka')).toBeVisible();
+  await fotografiar(page, 'billetera');
+  await sinViolacionesGraves(page);
+
+  await page.getByRole('textbox', { name: 'Monto que enviaste (₡)' }).fill('₡1.500');
+  await page.getByRole('textbox', { name: 'Número de comprobante (opcional)' }).fill(' 20261226 ');
+  await page.getByRole('button', { name: 'Ya hice el SINPE' }).click();
+  await expect(page.getByText('Listo: te avisamos cuando se acredite.')).toBeVisible();
+  await expect(page.getByText(/^₡1500 · /)).toBeVisible();
+  await expect(page.getByText('Esperando confirmación')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Monto que enviaste (₡)' })).toHaveValue('');
+  const { data: recargas } = await db
+    .from('recargas_sinpe')
+    .select('monto, estado, comprobante')
+    .eq('driver_id', conductor);
+  expect(recargas).toEqual([{ monto: 1500, estado: 'pendiente', comprobante: '20261226' }]);
+  await fotografiar(page, 'billetera_recarga');
+
+  // An amount that reads two ways is refused on the phone.
+  await page.getByRole('textbox', { name: 'Monto que enviaste (₡)' }).fill('1,500');
+  await page.getByRole('button', { name: 'Ya hice el SINPE' }).click();
+  await expect(page.getByText('No entendemos ese monto.', { exact: false })).toBeVisible();
+
+  // A charge that takes the balance to the very-low band arrives live.
+  await db
+    .from('wallet_movimientos')
+    .insert({ driver_id: conductor, tipo: 'ajuste', monto: -6000, nota: 'Multa por cancelaciones' })
+    .throwOnError();
+  await expect(page.getByText('₡-5800', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Tu saldo está muy bajo. Recargá para seguir recibiendo viajes.'),
+  ).toBeVisible();
+  await fotografiar(page, 'billetera_saldo_muy_bajo');
+  await sinViolacionesGraves(page);
+
+  // Earnings: the trip counts what it left the driver.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await desdeElMenu(page, 'Mis ganancias');
+  await expect(page).toHaveURL('/conductor/ganancias');
+  await expect(page.getByText('₡2700').first()).toBeVisible();
+  await expect(page.getByText('Hoy', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Semana siguiente' })).toBeDisabled();
+  await fotografiar(page, 'ganancias');
+  await sinViolacionesGraves(page);
+  await page.getByRole('button', { name: 'Semana anterior' }).click();
+  await expect(page.getByText('Hoy', { exact: true })).toBeHidden();
+  await expect(page.getByText('₡0').first()).toBeVisible();
+  await fotografiar(page, 'ganancias_semana_anterior');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+
+  // Comments received: the driver replies and the reply shows.
+  await page.getByRole('navigation').getByRole('button', { name: 'Comentarios' }).click();
+  await expect(page).toHaveURL('/conductor/comentarios');
+  await expect(page.getByText('Manejó rápido')).toBeVisible();
+  await fotografiar(page, 'comentarios');
+  await sinViolacionesGraves(page);
+  await page.getByRole('button', { name: 'Responder' }).click();
+  const dialogo = page.getByRole('dialog', { name: 'Tu respuesta' });
+  await dialogo.getByRole('textbox').fill('  Iba al límite de velocidad.  ');
+  await fotografiar(page, 'comentarios_respuesta');
+  await sinViolacionesGraves(page);
+  await dialogo.getByRole('button', { name: 'Enviar' }).click();
+  await expect(page.getByText('Respuesta enviada. El administrador la va a ver.')).toBeVisible();
+  await expect(page.getByRole('article').getByText('Iba al límite de velocidad.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Editar respuesta' })).toBeVisible();
+  await fotografiar(page, 'comentarios_respondido');
+});
+
+test('settings write the extras and the heading-home window, shown in Costa Rica time', async ({ page }) => {
+  test.setTimeout(60_000);
+  const correo = correoNuevo('configuracion');
+  const conductor = await conductorNuevo(correo, 'Julia Rojas');
+  const db = servicio();
+  await db.from('drivers').update({ casa_lat: 9.64, casa_lng: -82.73 }).eq('id', conductor).throwOnError();
+  await entrarComo(page, correo);
+  await abrirInicio(page);
+  await desdeElMenu(page, 'Configuración');
+  await expect(page).toHaveURL('/conductor/configuracion');
+  await expect(page.getByText('Acepto llevar:')).toBeVisible();
+  await fotografiar(page, 'configuracion');
+  await sinViolacionesGraves(page);
+
+  await page.getByRole('button', { name: 'Mascota' }).click();
+  await expect(page.getByRole('button', { name: 'Mascota' })).toHaveAttribute('aria-pressed', 'true');
+
+  const antes = Date.now();
+  // The switch follows the driver's live row, not the tap.
+  await page.getByRole('switch', { name: /Voy para mi casa/ }).click();
+  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toBeChecked();
+  await expect(page.getByText(/^Solo viajes hacia tu casa, hasta las \d\d:\d\d\.$/)).toBeVisible();
+  const { data: fila } = await db
+    .from('drivers')
+    .select('acepta_preferencias, casa_lat, casa_hasta')
+    .eq('id', conductor)
+    .single();
+  expect(fila).toMatchObject({ acepta_preferencias: ['mascota'], casa_lat: 9.64 });
+  const hasta = new Date(fila!.casa_hasta as string);
+  expect(Math.abs(hasta.getTime() - antes - 7_200_000)).toBeLessThan(60_000);
+  const horaCr = new Intl.DateTimeFormat('es-CR', {
+    timeZone: 'America/Costa_Rica',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(hasta);
+  await expect(page.getByText(`Solo viajes hacia tu casa, hasta las ${horaCr}.`)).toBeVisible();
+  await fotografiar(page, 'configuracion_voy_para_casa');
+  await sinViolacionesGraves(page);
+});
