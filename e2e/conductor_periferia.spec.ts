@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  captura,
-  codigoDelUltimoCorreo,
-  correoNuevo,
-  pasajeroNuevo,
-  sinViolacionesGraves,
-} from './cuentas_apoyo';
-import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
+import { captura, correoNuevo, cuentaConfirmada, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
+import { cliente, entrarComo, expect, test } from './prueba';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.656, longitude: -82.7536 } });
 
@@ -20,16 +14,7 @@ const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
 /** An approved car driver of its own, who has not accepted the legal texts yet; answers its user id. */
 async function conductorNuevo(correo: string, nombre: string): Promise<string> {
-  const db = cliente();
-  const alta = await db.auth.signUp({ email: correo, password: CLAVE_DEMO, options: { data: { nombre } } });
-  if (alta.error) throw alta.error;
-  const { data, error } = await db.auth.verifyOtp({
-    email: correo,
-    token: await codigoDelUltimoCorreo(correo),
-    type: 'signup',
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const id = data.user.id;
+  const { db, id } = await cuentaConfirmada(correo, nombre);
   await db
     .from('profiles')
     .insert({ id, nombre, correo, telefono: '+50688112233', rol: 'conductor', estado: 'activo' })
@@ -77,7 +62,8 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
   page,
 }) => {
   test.setTimeout(90_000);
-  const conductor = await conductorNuevo(correoNuevo('billetera'), 'Óscar Brenes');
+  const correo = correoNuevo('billetera');
+  const conductor = await conductorNuevo(correo, 'Óscar Brenes');
   const pasajero = await pasajeroNuevo(correoNuevo('billetera-pasajero'), 'Lucía Mora');
   const db = servicio();
   // A trip paid with a code: the passenger paid 2500, the platform credits the 500 and takes a 300 fee.
@@ -128,10 +114,7 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
     })
     .throwOnError();
 
-  await entrarComo(
-    page,
-    (await db.from('profiles').select('correo').eq('id', conductor).single()).data!.correo,
-  );
+  await entrarComo(page, correo);
   await abrirInicio(page);
 
   // Wallet: the balance of the fee and the credited discount, both rows, the top-up form.

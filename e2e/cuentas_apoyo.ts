@@ -20,8 +20,8 @@ export async function codigoDelUltimoCorreo(correo: string): Promise<string> {
   return code;
 }
 
-/** A confirmed passenger account with its profile, password the demo one; answers its user id. */
-export async function pasajeroNuevo(correo: string, nombre: string): Promise<string> {
+/** A confirmed account signed in on a client of its own (no profile yet); the demo password. */
+export async function cuentaConfirmada(correo: string, nombre: string) {
   const db = cliente();
   const alta = await db.auth.signUp({ email: correo, password: CLAVE_DEMO, options: { data: { nombre } } });
   if (alta.error) throw alta.error;
@@ -31,13 +31,19 @@ export async function pasajeroNuevo(correo: string, nombre: string): Promise<str
     type: 'signup',
   });
   if (error || !data.user) throw error ?? new Error('no user');
+  return { db, id: data.user.id };
+}
+
+/** A confirmed passenger account with its profile, password the demo one; answers its user id. */
+export async function pasajeroNuevo(correo: string, nombre: string): Promise<string> {
+  const { db, id } = await cuentaConfirmada(correo, nombre);
   await db
     .from('profiles')
-    .insert({ id: data.user.id, nombre, correo, telefono: '+50688001122', rol: 'pasajero', estado: 'activo' })
+    .insert({ id, nombre, correo, telefono: '+50688001122', rol: 'pasajero', estado: 'activo' })
     .throwOnError();
   // Registration accepts the current legal texts; the home's legal gate would ask otherwise.
   await db.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
-  return data.user.id;
+  return id;
 }
 
 /** No serious or critical accessibility violation on the page as shown. */

@@ -89,6 +89,40 @@ function useEscritura() {
   return { ocupado, escribir, montada, enCurso };
 }
 
+/** A setting's switch at the right of its title and explanation. */
+function FilaInterruptor({
+  titulo,
+  ayuda,
+  icono,
+  encendido,
+  deshabilitado,
+  onCambio,
+}: {
+  titulo: string;
+  ayuda: string;
+  icono?: ReactNode;
+  encendido: boolean;
+  deshabilitado: boolean;
+  onCambio: (valor: boolean) => void;
+}) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
+      control={<Switch checked={encendido} disabled={deshabilitado} onChange={(_, v) => onCambio(v)} />}
+      label={
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
+          {icono}
+          <Box>
+            <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
+            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ayuda}</Typography>
+          </Box>
+        </Box>
+      }
+    />
+  );
+}
+
 function AceptaCompartido({ conductor }: { conductor: Conductor }) {
   const l10n = useL10n();
   const container = useContainer();
@@ -97,26 +131,12 @@ function AceptaCompartido({ conductor }: { conductor: Conductor }) {
   if (!config?.activo || conductor.tipoVehiculo === TipoVehiculo.moto) return null;
   return (
     <Tarjeta>
-      <FormControlLabel
-        labelPlacement="start"
-        sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
-        control={
-          <Switch
-            checked={conductor.aceptaCompartido}
-            disabled={ocupado}
-            onChange={(_, v) =>
-              void escribir(() => container.read(driverRepoProvider).setAceptaCompartido(v))
-            }
-          />
-        }
-        label={
-          <Box>
-            <Typography sx={{ fontWeight: 600 }}>{l10n.configCompartido}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-              {l10n.configCompartidoAyuda(config.descuentoPct)}
-            </Typography>
-          </Box>
-        }
+      <FilaInterruptor
+        titulo={l10n.configCompartido}
+        ayuda={l10n.configCompartidoAyuda(config.descuentoPct)}
+        encendido={conductor.aceptaCompartido}
+        deshabilitado={ocupado}
+        onCambio={(v) => void escribir(() => container.read(driverRepoProvider).setAceptaCompartido(v))}
       />
     </Tarjeta>
   );
@@ -206,29 +226,17 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
 
   return (
     <Tarjeta>
-      <FormControlLabel
-        labelPlacement="start"
-        sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
-        control={
-          <Switch
-            checked={encendido}
-            disabled={ocupado || (elegirCasa === null && guardada === null)}
-            onChange={(_, v) => void cambiar(v)}
-          />
+      <FilaInterruptor
+        titulo={l10n.configVoyParaCasa}
+        ayuda={
+          encendido && conductor.casaHasta
+            ? l10n.configCasaHasta(horaCostaRica(conductor.casaHasta, l10n.idioma))
+            : l10n.configCasaAyuda
         }
-        label={
-          <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-            <HomeRoundedIcon sx={{ color: ORO, mt: 0.25 }} />
-            <Box>
-              <Typography sx={{ fontWeight: 600 }}>{l10n.configVoyParaCasa}</Typography>
-              <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
-                {encendido && conductor.casaHasta
-                  ? l10n.configCasaHasta(horaCostaRica(conductor.casaHasta, l10n.idioma))
-                  : l10n.configCasaAyuda}
-              </Typography>
-            </Box>
-          </Box>
-        }
+        icono={<HomeRoundedIcon sx={{ color: ORO, mt: 0.25 }} />}
+        encendido={encendido}
+        deshabilitado={ocupado || (elegirCasa === null && guardada === null)}
+        onCambio={(v) => void cambiar(v)}
       />
       {guardada && (
         <Button
