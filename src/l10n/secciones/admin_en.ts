@@ -138,6 +138,5 @@ export const AdminEn: typeof AdminEs = {
     calEscribir: 'Write',
     calEstrellas: (n: number) => `${n} of 5 stars`,
     soporteVacio: 'No messages yet.',
-    soporteQueja: 'Complaint',
   },
 };

@@ -197,6 +197,5 @@ export const AdminEs = {
     calEscribir: 'Escribir',
     calEstrellas: (n: number) => `${n} de 5 estrellas`,
     soporteVacio: 'Todavía no hay mensajes.',
-    soporteQueja: 'Queja',
   },
 };
