@@ -27,6 +27,6 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testMatch: '**/*.spec.ts', testIgnore: '**/ajustes*.spec.ts', fullyParallel: true },
-    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['app'] },
+    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['app'], workers: 1 },
   ],
 });

@@ -3,7 +3,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { build, type PreviewServer, preview } from 'vite';
 import { templateImage } from '../backend/db';
+import { json } from '../backend/errors';
+import { crearManejadorFunciones } from '../backend/functions';
 import { createGateway, type Gateway } from '../backend/gateway';
+import type { MensajePush } from '../backend/push';
 
 const RAIZ = path.resolve(import.meta.dirname, '..');
 
@@ -31,12 +34,28 @@ async function puertoLibre(): Promise<number> {
 export async function iniciarServidores(): Promise<Servidores> {
   const puerto = await puertoLibre();
   const appUrl = `http://127.0.0.1:${puerto}`;
+  // The edge functions send through a recorder instead of the messaging service.
+  const pushEnviados: MensajePush[] = [];
+  const enviador = {
+    enviar: async (m: MensajePush) => {
+      pushEnviados.push(m);
+      return true as const;
+    },
+  };
   const gateway = await createGateway({
     image: await templateImage(),
     listen: true,
     host: '127.0.0.1',
     port: 0,
     siteUrl: appUrl,
+    services: {
+      functions: crearManejadorFunciones(enviador),
+      // What the functions were asked to send, for the tests holding the service key.
+      pushprueba: async (req) =>
+        req.claims?.role === 'service_role'
+          ? json(200, pushEnviados)
+          : json(403, { message: 'service key only' }),
+    },
   });
   const distDir = path.join(RAIZ, 'node_modules/.cache/tolka-e2e', String(puerto));
   Object.assign(process.env, {

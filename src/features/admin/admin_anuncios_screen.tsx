@@ -4,7 +4,6 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import {
   Avatar,
   Box,
-  Divider,
   Fab,
   FormControlLabel,
   IconButton,
@@ -16,7 +15,7 @@ import {
   Switch,
   TextField,
 } from '@mui/material';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { anunciosRepoProvider, anunciosTodosProvider } from '../../core/providers';
 import { type EntryControl, useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
@@ -81,15 +80,14 @@ export function AdminAnunciosScreen() {
   } else {
     cuerpo = (
       <List sx={{ pb: '80px' }}>
-        {ordenarAnuncios(lista).map((anuncio, i) => (
-          <Fragment key={anuncio.id}>
-            {i > 0 && <Divider component="li" sx={{ height: 1 }} />}
-            <FilaAnuncio
-              anuncio={anuncio}
-              onAbrir={() => void abrirFormulario(anuncio)}
-              onBorrar={() => void borrar(anuncio)}
-            />
-          </Fragment>
+        {ordenarAnuncios(lista).map((anuncio, i, todos) => (
+          <FilaAnuncio
+            key={anuncio.id}
+            anuncio={anuncio}
+            divisor={i < todos.length - 1}
+            onAbrir={() => void abrirFormulario(anuncio)}
+            onBorrar={() => void borrar(anuncio)}
+          />
         ))}
       </List>
     );
@@ -113,10 +111,12 @@ export function AdminAnunciosScreen() {
 
 function FilaAnuncio({
   anuncio,
+  divisor,
   onAbrir,
   onBorrar,
 }: {
   anuncio: Anuncio;
+  divisor: boolean;
   onAbrir: () => void;
   onBorrar: () => void;
 }) {
@@ -125,6 +125,7 @@ function FilaAnuncio({
   return (
     <ListItem
       disablePadding
+      divider={divisor}
       secondaryAction={
         <IconButton edge="end" aria-label={t.anuncioBorrar(anuncio.texto)} onClick={onBorrar}>
           <DeleteOutlinedIcon />

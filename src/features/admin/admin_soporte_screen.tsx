@@ -2,7 +2,6 @@ import LocalTaxiIcon from '@mui/icons-material/LocalTaxi';
 import PersonIcon from '@mui/icons-material/Person';
 import {
   Avatar,
-  Divider,
   List,
   ListItem,
   ListItemAvatar,
@@ -10,7 +9,6 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Fragment } from 'react';
 import { perfilDeProvider, soporteTodosProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useWatch, valueOrNull } from '../../core/state';
@@ -58,11 +56,8 @@ export function AdminSoporteScreen() {
   } else {
     cuerpo = (
       <List>
-        {hilosSoporte(lista).map((m, i) => (
-          <Fragment key={m.usuarioId}>
-            {i > 0 && <Divider component="li" sx={{ height: 1 }} />}
-            <FilaHilo mensaje={m} />
-          </Fragment>
+        {hilosSoporte(lista).map((m, i, todos) => (
+          <FilaHilo key={m.usuarioId} mensaje={m} divisor={i < todos.length - 1} />
         ))}
       </List>
     );
@@ -70,13 +65,13 @@ export function AdminSoporteScreen() {
   return <PaginaAdmin titulo={t.seccionSoporte}>{cuerpo}</PaginaAdmin>;
 }
 
-function FilaHilo({ mensaje: m }: { mensaje: MensajeSoporte }) {
+function FilaHilo({ mensaje: m, divisor }: { mensaje: MensajeSoporte; divisor: boolean }) {
   const router = useRouter();
   const perfil = valueOrNull(useWatch(perfilDeProvider(m.usuarioId)));
   const titulo = perfil ? perfil.nombre || perfil.correo || m.usuarioId : m.usuarioId;
   const queja = m.categoria === 'queja';
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding divider={divisor}>
       <ListItemButton
         onClick={() =>
           void router.pushPage(() => <ChatSoporteScreen usuarioId={m.usuarioId} titulo={titulo} />)
