@@ -8,8 +8,8 @@ import {
   type FiltroCalificaciones,
   pasaFiltro,
 } from './admin_calificaciones_screen';
-import { backendDeArchivo } from './prueba_admin';
-import { montarComoAdmin } from './prueba_chat_admin';
+import { backendDeArchivo, montarPagina } from './prueba_admin';
+import { comoAdmin } from './prueba_chat_admin';
 
 const backend = backendDeArchivo();
 
@@ -46,12 +46,12 @@ describe('pasaFiltro', () => {
   );
 });
 
-const abrir = (lista: CalificacionAdmin[]) =>
-  montarComoAdmin(
-    backend(),
+const abrir = async (lista: CalificacionAdmin[]) =>
+  montarPagina(
     '/admin/calificaciones',
     [{ path: '/admin/calificaciones', build: () => <AdminCalificacionesScreen />, transition: 'none' }],
-    [calificacionesAdminProvider.overrideWithValue(lista)],
+    await backend().cliente('admin'),
+    [comoAdmin(), calificacionesAdminProvider.overrideWithValue(lista)],
   );
 
 describe('the ratings page', { timeout: 30_000 }, () => {

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { MensajeSoporte } from '../../data/models/mensaje_soporte';
 import { usuarios } from '../../data/repositories/test_backend';
 import { AdminSoporteScreen, hilosSoporte } from './admin_soporte_screen';
-import { backendDeArchivo } from './prueba_admin';
-import { montarComoAdmin } from './prueba_chat_admin';
+import { backendDeArchivo, montarPagina } from './prueba_admin';
+import { comoAdmin } from './prueba_chat_admin';
 
 const backend = backendDeArchivo();
 
@@ -55,9 +55,12 @@ describe('the support inbox', { timeout: 30_000 }, () => {
          ($2, $2, 'queja', 'Me cobró de más', $4)`,
       [usuarios.ana.id, usuarios.moto.id, new Date(2026, 2, 1, 4, 0), new Date(2026, 2, 2, 4, 0)],
     );
-    await montarComoAdmin(backend(), '/admin/soporte', [
-      { path: '/admin/soporte', build: () => <AdminSoporteScreen />, transition: 'none' },
-    ]);
+    montarPagina(
+      '/admin/soporte',
+      [{ path: '/admin/soporte', build: () => <AdminSoporteScreen />, transition: 'none' }],
+      await backend().cliente('admin'),
+      [comoAdmin()],
+    );
     const filas = async () => {
       await screen.findAllByRole('listitem');
       return screen.getAllByRole('listitem').map((li) => li.textContent);

@@ -3,11 +3,17 @@ import { configure } from '@testing-library/react';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
 import { supabaseProvider } from '../../core/providers';
 import { type RouteDef, RouterView, StackRouter } from '../../core/router';
+import type { Override } from '../../core/state';
 import { montar } from '../../core/widgets/prueba_widgets';
 import { type BackendDePrueba, backendDePrueba } from '../../data/repositories/test_backend';
 
-/** Shows `ruta` of these pages in a router, on a backend client. */
-export function montarPagina(ruta: string, rutas: RouteDef[], client: SupabaseClient) {
+/** Shows `ruta` of these pages in a router, on a backend client, with any further overrides. */
+export function montarPagina(
+  ruta: string,
+  rutas: RouteDef[],
+  client: SupabaseClient,
+  overrides: readonly Override[] = [],
+) {
   window.history.replaceState(null, '', ruta);
   const router = new StackRouter({
     routes: rutas,
@@ -16,7 +22,7 @@ export function montarPagina(ruta: string, rutas: RouteDef[], client: SupabaseCl
   });
   onTestFinished(() => router.dispose());
   const montado = montar(<RouterView router={router} />, {
-    overrides: [supabaseProvider.overrideWithValue(client)],
+    overrides: [supabaseProvider.overrideWithValue(client), ...overrides],
   });
   return { ...montado, router };
 }
