@@ -99,7 +99,11 @@ test('a finished trip shows in both histories with its receipt, and the passenge
     .single();
   expect(foto?.foto_base64).toMatch(/^[A-Za-z0-9+/]+=*$/);
 
-  const contexto = await browser.newContext();
+  // the driver home asks for the location first; the phone stands where the driver's row says
+  const contexto = await browser.newContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 9.6578, longitude: -82.7541, accuracy: 5 },
+  });
   const conductor = await contexto.newPage();
   await entrarComo(conductor, 'moto@tolka.test');
   await conductor.goto('/');

@@ -1,17 +1,28 @@
+import type { Page } from '@playwright/test';
 import { CLAVE_DEMO, cliente, enlaceDelUltimoCorreo, entrarComo, expect, test } from './prueba';
+
+/**
+ * The driver home follows the phone and takes a driver without the location permission offline: the
+ * seeded driver's phone stands where its row says, so other tests still find it online there.
+ */
+async function dondeEstaLaMoto(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 9.6578, longitude: -82.7541, accuracy: 5 });
+}
 
 test.describe('where the app opens', () => {
   for (const [quien, correo, abre, llega, texto] of [
     ['signed out', null, '/', '/ingreso', 'Ingresar'],
     ['signed out, on a page', null, '/perfil', '/ingreso', 'Ingresar'],
     ['the seeded passenger', 'ana@tolka.test', '/', '/pasajero', '¡Hola, Ana Mora!'],
-    ['an approved driver', 'moto@tolka.test', '/', '/conductor', 'Marco Solís'],
+    ['an approved driver', 'moto@tolka.test', '/', '/conductor', 'Tolka'],
     ['a driver under review with documents', 'pendiente@tolka.test', '/', '/verificacion', 'Verificación'],
     ['a passenger on an admin page', 'ana@tolka.test', '/admin/tarifa', '/pasajero', '¡Hola, Ana Mora!'],
     // The guard holds every signed-in start on the splash until the profile is in, then sends it home.
     ['a passenger on a deep link', 'ana@tolka.test', '/perfil', '/pasajero', '¡Hola, Ana Mora!'],
   ] as const) {
     test(`${quien}: ${abre} → ${llega}`, async ({ page }) => {
+      if (correo === 'moto@tolka.test') await dondeEstaLaMoto(page);
       if (correo) await entrarComo(page, correo);
       await page.goto(abre);
       await expect(page).toHaveURL(llega);
@@ -20,9 +31,10 @@ test.describe('where the app opens', () => {
   }
 
   test('the homes show the role', async ({ page }) => {
+    await dondeEstaLaMoto(page);
     await entrarComo(page, 'moto@tolka.test');
     await page.goto('/');
-    await expect(page.getByText('Conductor', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Billetera' })).toBeVisible();
   });
 });
 

@@ -3,6 +3,7 @@ import type { RouteDef } from '../core/router/types';
 import { IngresoScreen } from '../features/auth/ingreso_screen';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { ConductorInicioScreen } from '../features/conductor/en_linea/conductor_inicio_screen';
+import { abrirDocumentosVigencia } from '../features/conductor/vigencia/documentos_vigencia_screen';
 import { PasajeroInicioScreen } from '../features/pasajero/inicio/pasajero_inicio_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 
@@ -106,7 +107,13 @@ export const rutas: readonly RouteDef[] = [
     build: () => <HistorialViajesScreen comoConductor={false} />,
     transition: 'side',
   },
-  { path: '/conductor/configuracion', build: () => <ConfiguracionConductorScreen />, transition: 'side' },
+  {
+    path: '/conductor/configuracion',
+    build: () => (
+      <ConfiguracionConductorScreen abrirDocumentos={(router) => void abrirDocumentosVigencia(router)} />
+    ),
+    transition: 'side',
+  },
   { path: '/conductor/historial', build: () => <HistorialViajesScreen comoConductor />, transition: 'side' },
   { path: '/soporte', build: () => <MiSoporteScreen />, transition: 'side' },
   { path: '/perfil', build: () => <PerfilScreen />, transition: 'side' },

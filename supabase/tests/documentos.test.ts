@@ -10,6 +10,11 @@ describe('document validity', () => {
     ['2027-12-30T12:00:00Z', { dias: 183, falta: false }, { dias: 1, falta: false }, false],
     ['2028-01-05T12:00:00Z', { dias: 177, falta: false }, { dias: -5, falta: false }, true],
   ])('on %s', async (ahora, licencia, poliza, bloqueado) => {
+    // reviewed documents: only an approved expiry counts
+    await p.sql(
+      "update documents set estado = 'aprobado' where profile_id = $1 and tipo in ('licencia', 'poliza_seguro')",
+      [ids.pendiente],
+    );
     await p.reloj(ahora);
     const { data } = await p.rpc(ids.pendiente, 'mis_documentos_vigencia');
     expect(data).toMatchObject({
@@ -18,7 +23,7 @@ describe('document validity', () => {
       dias_para_exigir: 0,
       bloqueado,
     });
-    expect(data.docs.licencia).toMatchObject({ vence_en: '2028-06-30', estado: 'pendiente' });
+    expect(data.docs.licencia).toMatchObject({ vence_en: '2028-06-30', estado: 'aprobado' });
   });
 
   it('blocks a driver without documents unless the rule is off or not yet enforced', async () => {

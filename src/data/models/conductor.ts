@@ -63,6 +63,8 @@ export class Conductor {
   readonly casaLat: number | null;
   readonly casaLng: number | null;
   readonly casaHasta: Date | null;
+  /** Server time of the last position write. */
+  readonly ubicacionActualizada: Date | null;
 
   constructor(c: CamposConductor) {
     this.id = c.id;
@@ -78,6 +80,7 @@ export class Conductor {
     this.casaLat = c.casaLat ?? null;
     this.casaLng = c.casaLng ?? null;
     this.casaHasta = c.casaHasta ?? null;
+    this.ubicacionActualizada = c.ubicacionActualizada ?? null;
   }
 
   static fromRow(valor: unknown): Conductor {
@@ -103,6 +106,7 @@ export class Conductor {
       casaLat: optReal(row, 'casa_lat'),
       casaLng: optReal(row, 'casa_lng'),
       casaHasta: optTime(row, 'casa_hasta'),
+      ubicacionActualizada: optTime(row, 'ubicacion_actualizada'),
     });
   }
 
