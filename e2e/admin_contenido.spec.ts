@@ -11,7 +11,10 @@ const arriba = (page: Page) => page.locator('[data-entry]:not([aria-hidden="true
 async function abrirSeccion(page: Page, seccion: string, ruta: string) {
   await entrarComo(page, 'admin@tolka.test');
   await page.goto('/');
-  await page.getByRole('button', { name: 'Administración' }).click();
+  // The home opens the map point selector by itself; the administration is in the side menu.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Administración', { exact: true }).click();
   await expect(page).toHaveURL('/admin');
   await page.getByRole('main').getByRole('button', { name: seccion, exact: true }).click();
   await expect(page).toHaveURL(ruta);
@@ -71,6 +74,9 @@ test('the administrator answers a support thread that the user sees live, and re
   const usuario = await otro.newPage();
   await entrarComo(usuario, correo);
   await usuario.goto('/');
+  await expect(usuario).toHaveURL('/pasajero');
+  // The home opens the map point selector by itself: back to the form.
+  await usuario.getByRole('button', { name: 'Atrás' }).click();
   await usuario.getByRole('navigation').getByRole('button', { name: 'Soporte', exact: true }).click();
   await expect(usuario).toHaveURL('/soporte');
   await usuario.getByRole('button', { name: 'Queja' }).click();

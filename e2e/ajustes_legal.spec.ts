@@ -21,7 +21,10 @@ test('a new passenger version published in the editor is asked for at the next s
   try {
     await entrarComo(page, 'admin@tolka.test');
     await page.goto('/');
-    await page.getByRole('button', { name: 'Administración' }).click();
+    // The home opens the map point selector by itself; the administration is in the side menu.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+    await page.getByText('Administración', { exact: true }).click();
     await page.getByRole('button', { name: 'Términos y privacidad', exact: true }).click();
     await expect(page).toHaveURL('/admin/legal');
     await expect(
