@@ -1,27 +1,241 @@
-import { Typography } from '@mui/material';
-import { authRepoProvider } from '../../core/providers';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BadgeIcon from '@mui/icons-material/Badge';
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  Stack,
+  TextField,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import {
+  authRepoProvider,
+  legalRepoProvider,
+  perfilProvider,
+  profileRepoProvider,
+  registroEnProgresoProvider,
+  textosLegalesProvider,
+  turistaConfigProvider,
+} from '../../core/providers';
 import { useRouter } from '../../core/router';
-import { useContainer } from '../../core/state';
+import { useContainer, useWatch, valueOrNull } from '../../core/state';
+import { colores } from '../../core/theme/tolka_theme';
+import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
-import { useL10n } from '../../l10n/l10n';
-import { PantallaPronto } from '../pronto/pantalla_pronto';
-import { useEnvioFormulario } from './envio_formulario';
+import { type L10n, useL10n } from '../../l10n/l10n';
+import { CasillaFirma, CasillaLegal, FirmaController } from '../../trip/widgets';
+import { escrituraConReintento } from './alta_cuenta';
+import { conLimite } from './envio_formulario';
 
-/** The tourist entry; leaving it drops an anonymous session (a registered one stays) and goes to sign-in. */
+/** How long the tourist entry may take before the page says so (its writes go on). */
+export const LIMITE_TURISTA_MS = 25_000;
+
+/** Only digits and "+" are kept. */
+export function limpiarTelefono(texto: string): string {
+  return texto.replace(/[^0-9+]/g, '');
+}
+
+const TELEFONO_VALIDO = /^\+[1-9][0-9]{6,14}$/;
+
+/** The refusal of a WhatsApp number, or none: a foreign number with its country code. */
+export function errorWhatsapp(l10n: L10n, texto: string): string | null {
+  const limpio = limpiarTelefono(texto);
+  if (!TELEFONO_VALIDO.test(limpio)) return l10n.turistaWhatsappInvalido;
+  if (limpio.startsWith('+506')) return l10n.turistaNumeroCostaRica;
+  return null;
+}
+
+/**
+ * A visitor rides without an account: name and WhatsApp, an anonymous session and a tourist profile
+ * the backend sets up. Leaving the page drops an anonymous session that has not finished.
+ */
 export function TuristaScreen() {
+  const l10n = useL10n();
   const container = useContainer();
   const { replace } = useRouter();
   const montada = useMontada();
+  const dias = valueOrNull(useWatch(turistaConfigProvider))?.dias ?? 14;
+  const textos = valueOrNull(useWatch(textosLegalesProvider));
+  const [nombre, setNombre] = useState('');
+  const [telefono, setTelefono] = useState('+');
+  const [cargando, setCargando] = useState(false);
+  const [aceptaLegal, setAceptaLegal] = useState(false);
+  const [errorLegal, setErrorLegal] = useState(false);
+  const [errorFirma, setErrorFirma] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [validar, setValidar] = useState(false);
+  const [firma] = useState(() => new FirmaController());
 
-  const { enviar: volver, error } = useEnvioFormulario(async () => {
+  useEffect(() => firma.subscribe(() => firma.trazos.length > 0 && setErrorFirma(false)), [firma]);
+
+  const pideTerminos = textos?.configurado === true;
+  const pideFirma = pideTerminos && textos.firmaPasajero;
+  const errorNombre = nombre.trim().length >= 2 ? null : l10n.turistaEscribiNombre;
+  const errorTelefono = errorWhatsapp(l10n, telefono);
+
+  const entrar = async (ev?: FormEvent) => {
+    ev?.preventDefault();
+    setValidar(true);
+    if (errorNombre !== null || errorTelefono !== null) return;
+    if (pideTerminos && !aceptaLegal) {
+      setErrorLegal(true);
+      return;
+    }
+    let png: string | null = null;
+    if (pideFirma) {
+      png = await firma.aPngBase64();
+      if (!montada.current) return;
+      if (png === null) {
+        setErrorFirma(true);
+        return;
+      }
+    }
+    setCargando(true);
+    setError(null);
+    const datos = {
+      nombre: nombre.trim(),
+      telefono: limpiarTelefono(telefono),
+      version: aceptaLegal && textos !== null ? textos.version.trim() : '',
+    };
+    container.set(registroEnProgresoProvider, true);
     const auth = container.read(authRepoProvider);
-    if (auth.esAnonimo) await auth.cerrarSesion();
-    if (montada.current) replace('/ingreso');
-  });
+    const secuencia = async () => {
+      if (auth.sesion === null) await auth.entrarComoTurista();
+      await auth.esperarSesion();
+      await escrituraConReintento(
+        container,
+        () => container.read(profileRepoProvider).crearPerfilTurista(datos.nombre, datos.telefono),
+        { rechazoFinal: true },
+      );
+      if (datos.version !== '') {
+        try {
+          await container.read(legalRepoProvider).aceptar(datos.version, png);
+        } catch (e) {
+          console.log(`TURISTA: no se pudo guardar la aceptación legal: ${e}`);
+        }
+      }
+    };
+    try {
+      await conLimite(secuencia(), l10n.tardandoDemasiado, LIMITE_TURISTA_MS);
+    } catch (e) {
+      container.set(registroEnProgresoProvider, false);
+      if (montada.current) {
+        setCargando(false);
+        setError(mensajeError(l10n, e));
+      }
+      return;
+    }
+    container.set(registroEnProgresoProvider, false);
+    if (!montada.current) return;
+    container.invalidate(perfilProvider);
+    replace('/splash');
+  };
+
+  const volver = async (destino = '/ingreso') => {
+    container.set(registroEnProgresoProvider, false);
+    const auth = container.read(authRepoProvider);
+    try {
+      if (auth.esAnonimo) await auth.cerrarSesion();
+    } catch (e) {
+      if (montada.current) setError(mensajeError(l10n, e));
+      return;
+    }
+    if (montada.current) replace(destino);
+  };
 
   return (
-    <PantallaPronto titulo={useL10n().titulos.turista} cerrarSesion alVolver={() => void volver()}>
-      {error && <Typography color="error">{error}</Typography>}
-    </PantallaPronto>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={l10n.atrasBoton}
+            disabled={cargando}
+            onClick={() => void volver()}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            {l10n.turistaTitulo}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 3 }}>
+        <Stack component="form" spacing={2} noValidate onSubmit={(e) => void entrar(e)}>
+          <Typography variant="body1" sx={{ fontSize: 17 }}>
+            {l10n.turistaIntro}
+          </Typography>
+          <Stack spacing={1.25}>
+            <Regla icono={<PaymentsIcon />}>{l10n.turistaReglaEfectivo}</Regla>
+            <Regla icono={<CalendarMonthIcon />}>{l10n.turistaReglaDias(dias)}</Regla>
+            <Regla icono={<BadgeIcon />}>{l10n.turistaReglaPasaporte}</Regla>
+          </Stack>
+          <TextField
+            label={l10n.turistaTuNombre}
+            value={nombre}
+            onChange={(e) => setNombre(e.target.value)}
+            autoComplete="name"
+            error={validar && errorNombre !== null}
+            helperText={(validar && errorNombre) || ' '}
+            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
+          />
+          <TextField
+            label="WhatsApp"
+            type="tel"
+            value={telefono}
+            onChange={(e) => setTelefono(e.target.value)}
+            autoComplete="tel"
+            error={validar && errorTelefono !== null}
+            helperText={(validar && errorTelefono) || l10n.turistaWhatsappAyuda}
+          />
+          {pideTerminos && (
+            <CasillaLegal
+              aceptado={aceptaLegal}
+              onChanged={(v) => {
+                setAceptaLegal(v);
+                setErrorLegal(false);
+              }}
+              error={errorLegal}
+              conductor={false}
+            />
+          )}
+          {pideFirma && <CasillaFirma controller={firma} error={errorFirma} />}
+          <Button type="submit" variant="contained" size="large" disabled={cargando}>
+            {l10n.turistaEmpezar}
+          </Button>
+          <Button variant="text" disabled={cargando} onClick={() => void volver('/registro')}>
+            {l10n.turistaPrefieroCuenta}
+          </Button>
+          {cargando && (
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <CircularProgress aria-label={l10n.cargando} />
+            </Box>
+          )}
+          {error !== null && (
+            <Typography role="alert" sx={{ color: colores.error }}>
+              {error}
+            </Typography>
+          )}
+        </Stack>
+      </Box>
+    </Box>
+  );
+}
+
+function Regla({ icono, children }: { icono: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, '& svg': { color: colores.gold } }}>
+      {icono}
+      <Typography variant="body2" sx={{ color: colores.cream }}>
+        {children}
+      </Typography>
+    </Box>
   );
 }

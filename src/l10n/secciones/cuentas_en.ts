@@ -106,6 +106,7 @@ export const CuentasEn: typeof CuentasEs = {
   registroTerminar: 'Finish signing up',
   registroReintentoNota:
     'Your account was created but your profile didn\'t finish saving. Tap "Finish signing up" to retry, or log out to start over.',
+  registroSinSesion: 'Your session could not be opened. Try again.',
   campoObligatorio: 'Required field',
   // Tourist sign-up
   turistaTitulo: 'Tourist mode',

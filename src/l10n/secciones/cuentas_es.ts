@@ -105,6 +105,7 @@ export const CuentasEs = {
   registroTerminar: 'Terminar registro',
   registroReintentoNota:
     'Tu cuenta ya se creó pero faltó guardar el perfil. Tocá "Terminar registro" para reintentar, o cerrá sesión para empezar de nuevo.',
+  registroSinSesion: 'No se pudo abrir tu sesión. Intentá de nuevo.',
   campoObligatorio: 'Campo obligatorio',
   // Tourist sign-up
   turistaTitulo: 'Modo turista',
