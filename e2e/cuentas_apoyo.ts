@@ -56,3 +56,37 @@ export async function sinViolacionesGraves(page: Page): Promise<void> {
 
 export const captura = (page: Page, nombre: string) =>
   page.screenshot({ path: `test-results/capturas/${nombre}.png` });
+
+/** Draws a zig-zag signature on the pad. */
+export async function firmar(page: Page): Promise<void> {
+  const caja = await page.getByTestId('firma-lienzo').boundingBox();
+  if (!caja) throw new Error('no signature pad');
+  await page.mouse.move(caja.x + 20, caja.y + 30);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) {
+    await page.mouse.move(caja.x + 20 + i * 12, caja.y + (i % 2 ? 110 : 30), { steps: 2 });
+  }
+  await page.mouse.up();
+}
+
+/** The page on top of the stack (those below stay mounted, hidden). */
+export const arriba = (page: Page) => page.locator('[data-entry]:not([aria-hidden="true"])').last();
+
+/** Fills the registration form's common fields. */
+export async function llenarRegistro(
+  pagina: Page,
+  datos: {
+    nombre: string;
+    correo: string;
+    cedula?: string;
+    etiquetaNombre?: string;
+    etiquetaCedula?: string;
+  },
+): Promise<void> {
+  const page = arriba(pagina);
+  await page.getByLabel(datos.etiquetaNombre ?? 'Nombre completo').fill(datos.nombre);
+  await page.getByLabel('Teléfono').fill('+506 8800 2233');
+  await page.getByLabel('Correo').fill(datos.correo);
+  await page.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+  if (datos.cedula) await page.getByLabel(datos.etiquetaCedula ?? 'Número de cédula').fill(datos.cedula);
+}

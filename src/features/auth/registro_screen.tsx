@@ -119,12 +119,18 @@ export function RegistroScreen() {
     setAviso({ id: Date.now(), texto });
   };
 
-  const correr = async (accion: () => Promise<void>) => {
+  /**
+   * Runs an action of the page. `abreSesion` marks the actions whose session may arrive at any time:
+   * the guard must leave this page alone from before that moment, not only once the rows are written.
+   */
+  const correr = async (accion: () => Promise<void>, abreSesion = false) => {
     setCargando(true);
     setError(null);
+    if (abreSesion) container.set(registroEnProgresoProvider, true);
     try {
       await conLimite(accion(), l10n.tardandoDemasiado);
     } catch (e) {
+      if (abreSesion && auth().sesion === null) container.set(registroEnProgresoProvider, false);
       mostrarError(mensajeError(l10n, e), e instanceof Error ? e.stack : undefined);
     } finally {
       if (montada.current) setCargando(false);
@@ -221,6 +227,7 @@ export function RegistroScreen() {
           rol: esConductor ? Rol.conductor : Rol.pasajero,
         });
         if (!conSesion) {
+          container.set(registroEnProgresoProvider, false);
           if (montada.current) setModoCodigo(true);
           return;
         }
@@ -228,7 +235,7 @@ export function RegistroScreen() {
       creada.current = true;
       if (montada.current) setCuentaCreada(true);
       await finalizar();
-    });
+    }, true);
   };
 
   // A code is good once: when its session already exists, a retry only finishes the account.
@@ -236,7 +243,7 @@ export function RegistroScreen() {
     void correr(async () => {
       if (auth().sesion === null) await auth().confirmarRegistro({ email: correo, codigo });
       await finalizar();
-    });
+    }, true);
 
   const reenviar = () =>
     void correr(async () => {
