@@ -57,9 +57,14 @@ export async function sinViolacionesGraves(page: Page): Promise<void> {
 export const captura = (page: Page, nombre: string) =>
   page.screenshot({ path: `test-results/capturas/${nombre}.png` });
 
+/** The page on top of the stack (those below stay mounted, hidden). */
+export const arriba = (page: Page) => page.locator('[data-entry]:not([aria-hidden="true"])').last();
+
 /** Draws a zig-zag signature on the pad. */
 export async function firmar(page: Page): Promise<void> {
-  const caja = await page.getByTestId('firma-lienzo').boundingBox();
+  const lienzo = arriba(page).getByTestId('firma-lienzo');
+  await lienzo.scrollIntoViewIfNeeded();
+  const caja = await lienzo.boundingBox();
   if (!caja) throw new Error('no signature pad');
   await page.mouse.move(caja.x + 20, caja.y + 30);
   await page.mouse.down();
@@ -68,9 +73,6 @@ export async function firmar(page: Page): Promise<void> {
   }
   await page.mouse.up();
 }
-
-/** The page on top of the stack (those below stay mounted, hidden). */
-export const arriba = (page: Page) => page.locator('[data-entry]:not([aria-hidden="true"])').last();
 
 /** Fills the registration form's common fields. */
 export async function llenarRegistro(
