@@ -1,13 +1,9 @@
 import LuggageIcon from '@mui/icons-material/Luggage';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
   AppBar,
   Box,
   Button,
   CircularProgress,
-  IconButton,
-  InputAdornment,
   Snackbar,
   Stack,
   TextField,
@@ -22,6 +18,7 @@ import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { type L10n, useL10n } from '../../l10n/l10n';
+import { OjoPassword } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
 
 /** The text under the form for a failed sign-in action. */
@@ -135,15 +132,7 @@ export function IngresoScreen() {
             slotProps={{
               input: {
                 endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      aria-label={verPassword ? l10n.ocultarContrasena : l10n.mostrarContrasena}
-                      onClick={() => setVerPassword((v) => !v)}
-                      edge="end"
-                    >
-                      {verPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
+                  <OjoPassword visible={verPassword} alternar={() => setVerPassword((v) => !v)} />
                 ),
               },
             }}

@@ -2,15 +2,12 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import HotelIcon from '@mui/icons-material/Hotel';
 import LogoutIcon from '@mui/icons-material/Logout';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
   AppBar,
   Box,
   Button,
   CircularProgress,
   IconButton,
-  InputAdornment,
   Snackbar,
   Stack,
   TextField,
@@ -19,7 +16,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useRef, useState } from 'react';
 import {
   authRepoProvider,
   authStateProvider,
@@ -30,7 +27,6 @@ import {
   perfilProvider,
   profileRepoProvider,
   registroEnProgresoProvider,
-  textosLegalesProvider,
   VerificacionConfig,
   verificacionConfigProvider,
 } from '../../core/providers';
@@ -42,8 +38,7 @@ import { useMontada } from '../../core/utils/use_montada';
 import { Conductor } from '../../data/models/conductor';
 import { Rol, Usuario } from '../../data/models/perfil';
 import { useL10n } from '../../l10n/l10n';
-import { CasillaFirma, CasillaLegal, FirmaController } from '../../trip/widgets';
-import { escrituraConReintento } from './alta_cuenta';
+import { escrituraConReintento, OjoPassword, useAceptacionLegal } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
 
 type Segmento = 'pasajero' | 'conductor' | 'negocio';
@@ -67,7 +62,6 @@ export function RegistroScreen() {
   const sesion = valueOrNull(useWatch(authStateProvider));
   const verificacion = valueOrNull(useWatch(verificacionConfigProvider)) ?? VerificacionConfig.vacia;
   const negocios = valueOrNull(useWatch(negociosActivoProvider)) === true;
-  const textos = valueOrNull(useWatch(textosLegalesProvider));
 
   const [segmento, setSegmento] = useState<Segmento>('pasajero');
   const [tipoNegocio, setTipoNegocio] = useState<TipoNegocio>('hotel');
@@ -82,24 +76,16 @@ export function RegistroScreen() {
   const [modoCodigo, setModoCodigo] = useState(false);
   const [cuentaCreada, setCuentaCreada] = useState(false);
   const [verPassword, setVerPassword] = useState(false);
-  const [aceptaLegal, setAceptaLegal] = useState(false);
-  const [errorLegal, setErrorLegal] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [errorFirma, setErrorFirma] = useState(false);
   const [validar, setValidar] = useState(false);
   const [aviso, setAviso] = useState<{ id: number; texto: string } | null>(null);
-  const [firma] = useState(() => new FirmaController());
   const firmaPng = useRef<string | null>(null);
   const creada = useRef(false);
 
-  // A new stroke takes the missing-signature mark away; the next press checks again.
-  useEffect(() => firma.subscribe(() => firma.trazos.length > 0 && setErrorFirma(false)), [firma]);
-
   const esNegocio = segmento === 'negocio';
   const esConductor = segmento === 'conductor';
+  const { textos, acepta: aceptaLegal, comprobar, casillas } = useAceptacionLegal(esConductor);
   const cuentaExiste = cuentaCreada || sesion !== null;
-  const pideTerminos = textos?.configurado === true;
-  const pideFirma = pideTerminos && (esConductor ? textos.firmaConductor : textos.firmaPasajero);
 
   const errores = {
     nombre: nombre.trim() === '' ? l10n.campoObligatorio : null,
@@ -203,20 +189,9 @@ export function RegistroScreen() {
     ev?.preventDefault();
     setValidar(true);
     if (Object.values(errores).some((e) => e !== null)) return;
-    if (pideTerminos && !aceptaLegal) {
-      setErrorLegal(true);
-      return;
-    }
-    firmaPng.current = null;
-    if (pideFirma) {
-      const png = await firma.aPngBase64();
-      if (!montada.current) return;
-      if (png === null) {
-        setErrorFirma(true);
-        return;
-      }
-      firmaPng.current = png;
-    }
+    const aceptacion = await comprobar();
+    if (!aceptacion.seguir) return;
+    firmaPng.current = aceptacion.firma;
     await correr(async () => {
       const repoAuth = auth();
       if (!creada.current && repoAuth.sesion === null) {
@@ -259,17 +234,7 @@ export function RegistroScreen() {
       .catch((e) => console.log(`REGISTRO: no se pudo cerrar la sesión: ${e}`));
   };
 
-  const ojo = (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={verPassword ? l10n.ocultarContrasena : l10n.mostrarContrasena}
-        onClick={() => setVerPassword((v) => !v)}
-        edge="end"
-      >
-        {verPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
+  const ojo = <OjoPassword visible={verPassword} alternar={() => setVerPassword((v) => !v)} />;
 
   const campo = (
     etiqueta: string,
@@ -421,18 +386,7 @@ export function RegistroScreen() {
             </Stack>
           ) : (
             <Stack spacing={1.5} sx={{ pt: 1 }}>
-              {pideTerminos && (
-                <CasillaLegal
-                  aceptado={aceptaLegal}
-                  onChanged={(v) => {
-                    setAceptaLegal(v);
-                    setErrorLegal(false);
-                  }}
-                  error={errorLegal}
-                  conductor={esConductor}
-                />
-              )}
-              {pideFirma && <CasillaFirma controller={firma} error={errorFirma} />}
+              {casillas}
               <Button type="submit" variant="contained" size="large" disabled={cargando}>
                 {cuentaExiste ? l10n.registroTerminar : l10n.registroCrear}
               </Button>

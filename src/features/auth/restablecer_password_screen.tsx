@@ -1,12 +1,8 @@
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import {
   AppBar,
   Box,
   Button,
   CircularProgress,
-  IconButton,
-  InputAdornment,
   Snackbar,
   Stack,
   TextField,
@@ -22,6 +18,7 @@ import { useContainer } from '../../core/state';
 import { esErrorDeRed, mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { useL10n } from '../../l10n/l10n';
+import { OjoPassword } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
 
 /** How long the confirmation shows before the splash takes over. */
@@ -70,17 +67,7 @@ export function RestablecerPasswordScreen() {
     }
   };
 
-  const ojo = (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={ver ? l10n.ocultarContrasena : l10n.mostrarContrasena}
-        onClick={() => setVer((v) => !v)}
-        edge="end"
-      >
-        {ver ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
+  const ojo = <OjoPassword visible={ver} alternar={() => setVer((v) => !v)} />;
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -13,14 +13,13 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+import { type FormEvent, type ReactNode, useState } from 'react';
 import {
   authRepoProvider,
   legalRepoProvider,
   perfilProvider,
   profileRepoProvider,
   registroEnProgresoProvider,
-  textosLegalesProvider,
   turistaConfigProvider,
 } from '../../core/providers';
 import { useRouter } from '../../core/router';
@@ -29,8 +28,7 @@ import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { type L10n, useL10n } from '../../l10n/l10n';
-import { CasillaFirma, CasillaLegal, FirmaController } from '../../trip/widgets';
-import { escrituraConReintento } from './alta_cuenta';
+import { escrituraConReintento, useAceptacionLegal } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
 
 /** How long the tourist entry may take before the page says so (its writes go on). */
@@ -61,21 +59,12 @@ export function TuristaScreen() {
   const { replace } = useRouter();
   const montada = useMontada();
   const dias = valueOrNull(useWatch(turistaConfigProvider))?.dias ?? 14;
-  const textos = valueOrNull(useWatch(textosLegalesProvider));
+  const { textos, acepta: aceptaLegal, comprobar, casillas } = useAceptacionLegal(false);
   const [nombre, setNombre] = useState('');
   const [telefono, setTelefono] = useState('+');
   const [cargando, setCargando] = useState(false);
-  const [aceptaLegal, setAceptaLegal] = useState(false);
-  const [errorLegal, setErrorLegal] = useState(false);
-  const [errorFirma, setErrorFirma] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [validar, setValidar] = useState(false);
-  const [firma] = useState(() => new FirmaController());
-
-  useEffect(() => firma.subscribe(() => firma.trazos.length > 0 && setErrorFirma(false)), [firma]);
-
-  const pideTerminos = textos?.configurado === true;
-  const pideFirma = pideTerminos && textos.firmaPasajero;
   const errorNombre = nombre.trim().length >= 2 ? null : l10n.turistaEscribiNombre;
   const errorTelefono = errorWhatsapp(l10n, telefono);
 
@@ -83,19 +72,9 @@ export function TuristaScreen() {
     ev?.preventDefault();
     setValidar(true);
     if (errorNombre !== null || errorTelefono !== null) return;
-    if (pideTerminos && !aceptaLegal) {
-      setErrorLegal(true);
-      return;
-    }
-    let png: string | null = null;
-    if (pideFirma) {
-      png = await firma.aPngBase64();
-      if (!montada.current) return;
-      if (png === null) {
-        setErrorFirma(true);
-        return;
-      }
-    }
+    const aceptacion = await comprobar();
+    if (!aceptacion.seguir) return;
+    const png = aceptacion.firma;
     setCargando(true);
     setError(null);
     const datos = {
@@ -195,18 +174,7 @@ export function TuristaScreen() {
             error={validar && errorTelefono !== null}
             helperText={(validar && errorTelefono) || l10n.turistaWhatsappAyuda}
           />
-          {pideTerminos && (
-            <CasillaLegal
-              aceptado={aceptaLegal}
-              onChanged={(v) => {
-                setAceptaLegal(v);
-                setErrorLegal(false);
-              }}
-              error={errorLegal}
-              conductor={false}
-            />
-          )}
-          {pideFirma && <CasillaFirma controller={firma} error={errorFirma} />}
+          {casillas}
           <Button type="submit" variant="contained" size="large" disabled={cargando}>
             {l10n.turistaEmpezar}
           </Button>
