@@ -66,7 +66,7 @@ function abrir(op: Opciones = {}) {
     profileRepoProvider.overrideWithValue(perfiles as never),
     driverRepoProvider.overrideWithValue(conductores as never),
     legalRepoProvider.overrideWithValue(legal as never),
-    textosLegalesProvider.overrideWith(async () => op.legal ?? TextosLegales.vacio),
+    textosLegalesProvider.overrideWithValue(op.legal ?? TextosLegales.vacio),
     negociosActivoProvider.overrideWith(async () => op.negocios ?? false),
     verificacionConfigProvider.overrideWith(async () => VerificacionConfig.vacia),
     plataformaProvider.overrideWithValue(plataforma),

@@ -86,7 +86,7 @@ describe('tourist entry', () => {
     const router = abrirDesdeEnlace('/turista', <TuristaScreen />, '/registro', [
       authRepoProvider.overrideWithValue(repo.repo),
       profileRepoProvider.overrideWithValue(perfiles as never),
-      textosLegalesProvider.overrideWith(async () => TextosLegales.vacio),
+      textosLegalesProvider.overrideWithValue(TextosLegales.vacio),
       turistaConfigProvider.overrideWith(async () => ({ activo: true, dias: 10 }) as never),
     ]);
     return { repo, perfiles, router };
