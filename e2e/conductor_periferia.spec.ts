@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { captura, correoNuevo, cuentaConfirmada, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
+import { conLugaresYRutas, LUGARES } from './pasajero/lugares';
 import { cliente, entrarComo, expect, test } from './prueba';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.656, longitude: -82.7536 } });
@@ -194,35 +195,47 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
   await fotografiar(page, 'comentarios_respondido');
 });
 
-test('settings write the extras and the heading-home window, shown in Costa Rica time', async ({ page }) => {
+test('settings write the extras and the heading-home window with its home from the map, in Costa Rica time', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
+  await conLugaresYRutas(page);
   const correo = correoNuevo('configuracion');
   const conductor = await conductorNuevo(correo, 'Julia Rojas');
   const db = servicio();
-  await db.from('drivers').update({ casa_lat: 9.64, casa_lng: -82.73 }).eq('id', conductor).throwOnError();
+  const fila = async () =>
+    (
+      await db
+        .from('drivers')
+        .select('acepta_preferencias, casa_lat, casa_lng, casa_hasta')
+        .eq('id', conductor)
+        .single()
+        .throwOnError()
+    ).data!;
   await entrarComo(page, correo);
   await abrirInicio(page);
   await desdeElMenu(page, 'Configuración');
   await expect(page).toHaveURL('/conductor/configuracion');
   await expect(page.getByText('Acepto llevar:')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cambiar dónde queda mi casa' })).toHaveCount(0);
   await fotografiar(page, 'configuracion');
   await sinViolacionesGraves(page);
 
   await page.getByRole('button', { name: 'Mascota' }).click();
   await expect(page.getByRole('button', { name: 'Mascota' })).toHaveAttribute('aria-pressed', 'true');
+  expect((await fila()).acepta_preferencias).toEqual(['mascota']);
 
+  // The first time, the home is marked on the map; the switch then follows the driver's live row.
   const antes = Date.now();
-  // The switch follows the driver's live row, not the tap.
   await page.getByRole('switch', { name: /Voy para mi casa/ }).click();
+  await expect(page.getByRole('heading', { name: '¿A dónde vas? Marcá tu casa' })).toBeVisible();
+  await fotografiar(page, 'configuracion_marcar_casa');
+  await page.getByLabel('Buscar una dirección o lugar…').fill('Cocles');
+  await page.getByRole('button', { name: /Playa Cocles/ }).click();
   await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toBeChecked();
-  await expect(page.getByText(/^Solo viajes hacia tu casa, hasta las \d\d:\d\d\.$/)).toBeVisible();
-  const { data: fila } = await db
-    .from('drivers')
-    .select('acepta_preferencias, casa_lat, casa_hasta')
-    .eq('id', conductor)
-    .single();
-  expect(fila).toMatchObject({ acepta_preferencias: ['mascota'], casa_lat: 9.64 });
-  const hasta = new Date(fila!.casa_hasta as string);
+  const encendida = await fila();
+  expect(encendida).toMatchObject({ casa_lat: LUGARES.cocles.lat, casa_lng: LUGARES.cocles.lng });
+  const hasta = new Date(encendida.casa_hasta as string);
   expect(Math.abs(hasta.getTime() - antes - 7_200_000)).toBeLessThan(60_000);
   const horaCr = new Intl.DateTimeFormat('es-CR', {
     timeZone: 'America/Costa_Rica',
@@ -233,4 +246,14 @@ test('settings write the extras and the heading-home window, shown in Costa Rica
   await expect(page.getByText(`Solo viajes hacia tu casa, hasta las ${horaCr}.`)).toBeVisible();
   await fotografiar(page, 'configuracion_voy_para_casa');
   await sinViolacionesGraves(page);
+
+  // Off keeps the home; changing it picks a new point on the map.
+  await page.getByRole('switch', { name: /Voy para mi casa/ }).click();
+  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).not.toBeChecked();
+  expect(await fila()).toMatchObject({ casa_lat: LUGARES.cocles.lat, casa_hasta: null });
+  await page.getByRole('button', { name: 'Cambiar dónde queda mi casa' }).click();
+  await page.getByLabel('Buscar una dirección o lugar…').fill('Parque');
+  await page.getByRole('button', { name: /Parque Central/ }).click();
+  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toBeChecked();
+  expect(await fila()).toMatchObject({ casa_lat: LUGARES.parque.lat, casa_lng: LUGARES.parque.lng });
 });

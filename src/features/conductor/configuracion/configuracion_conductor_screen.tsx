@@ -35,6 +35,7 @@ import type { LatLng } from '../../../data/models/punto';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { type L10n, useL10n } from '../../../l10n/l10n';
 import type { Reloj } from '../../../platform/reloj';
+import { abrirSelectorMapa } from '../../pasajero/selector/selector_mapa_screen';
 import { PaginaConTitulo } from '../comun/pagina_con_titulo';
 import { horaCostaRica } from './hora_costa_rica';
 
@@ -190,7 +191,7 @@ export function useFinDeCasa(conductor: Conductor | null, reloj: Reloj): void {
   }, [hasta, reloj]);
 }
 
-function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCasa: ElegirCasa | null }) {
+function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCasa: ElegirCasa }) {
   const l10n = useL10n();
   const router = useRouter();
   const container = useContainer();
@@ -213,7 +214,6 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
         ? { lat: actual.casaLat, lng: actual.casaLng }
         : null;
     if (valor && (punto === null || cambiarLugar)) {
-      if (elegirCasa === null) return;
       const elegido = await elegirCasa(router, l10n.configMarcaTuCasa);
       if (!elegido || !montada.current) return;
       punto = elegido;
@@ -235,13 +235,13 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
         }
         icono={<HomeRoundedIcon sx={{ color: ORO, mt: 0.25 }} />}
         encendido={encendido}
-        deshabilitado={ocupado || (elegirCasa === null && guardada === null)}
+        deshabilitado={ocupado}
         onCambio={(v) => void cambiar(v)}
       />
       {guardada && (
         <Button
           startIcon={<EditLocationAltIcon />}
-          disabled={ocupado || elegirCasa === null}
+          disabled={ocupado}
           onClick={() => void cambiar(true, true)}
           sx={{ mt: 1 }}
         >
@@ -252,16 +252,20 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
   );
 }
 
+/** The map point selector in single-point mode. */
+const elegirEnMapa: ElegirCasa = (router, titulo) =>
+  abrirSelectorMapa(router.pushPage, { soloPunto: true, titulo }).resultado;
+
 export interface ConfiguracionConductorProps {
-  /** None while the app has no map to pick the home on: the mode then needs a stored home point. */
-  elegirCasa?: ElegirCasa | null;
+  /** How the home point is picked: the map point selector unless given. */
+  elegirCasa?: ElegirCasa;
   /** None while the app has no licence and insurance page. */
   abrirDocumentos?: AbrirDocumentos | null;
 }
 
 /** The driver's settings: licence and insurance, shared rides, extras carried, heading home. */
 export function ConfiguracionConductorScreen({
-  elegirCasa = null,
+  elegirCasa = elegirEnMapa,
   abrirDocumentos = null,
 }: ConfiguracionConductorProps) {
   const l10n = useL10n();
