@@ -37,6 +37,7 @@ import { type L10n, useL10n } from '../../../l10n/l10n';
 import type { Reloj } from '../../../platform/reloj';
 import { abrirSelectorMapa } from '../../pasajero/selector/selector_mapa_screen';
 import { PaginaConTitulo } from '../comun/pagina_con_titulo';
+import { abrirDocumentosVigencia } from '../vigencia/documentos_vigencia_screen';
 import { horaCostaRica } from './hora_costa_rica';
 
 const ORO = '#F2BA35';
@@ -259,14 +260,14 @@ const elegirEnMapa: ElegirCasa = (router, titulo) =>
 export interface ConfiguracionConductorProps {
   /** How the home point is picked: the map point selector unless given. */
   elegirCasa?: ElegirCasa;
-  /** None while the app has no licence and insurance page. */
-  abrirDocumentos?: AbrirDocumentos | null;
+  /** Opens the licence and insurance page. */
+  abrirDocumentos?: AbrirDocumentos;
 }
 
 /** The driver's settings: licence and insurance, shared rides, extras carried, heading home. */
 export function ConfiguracionConductorScreen({
   elegirCasa = elegirEnMapa,
-  abrirDocumentos = null,
+  abrirDocumentos = (router) => void abrirDocumentosVigencia(router),
 }: ConfiguracionConductorProps) {
   const l10n = useL10n();
   const router = useRouter();
@@ -275,18 +276,11 @@ export function ConfiguracionConductorScreen({
     <PaginaConTitulo titulo={l10n.configTitulo}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card sx={{ borderRadius: '16px' }}>
-          <ListItemButton
-            disabled={abrirDocumentos === null}
-            onClick={() => abrirDocumentos?.(router)}
-            sx={{ py: 1.5 }}
-          >
+          <ListItemButton onClick={() => abrirDocumentos(router)} sx={{ py: 1.5 }}>
             <ListItemIcon sx={{ color: ORO, minWidth: 44 }}>
               <BadgeIcon />
             </ListItemIcon>
-            <ListItemText
-              primary={l10n.configLicenciaSeguro}
-              secondary={abrirDocumentos === null ? l10n.prontoTexto : undefined}
-            />
+            <ListItemText primary={l10n.configLicenciaSeguro} />
             <ChevronRightIcon aria-hidden />
           </ListItemButton>
         </Card>
