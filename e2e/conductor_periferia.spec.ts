@@ -1,12 +1,20 @@
 import type { Page } from '@playwright/test';
-import { captura, correoNuevo, cuentaConfirmada, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
+import {
+  captura,
+  correoNuevo,
+  cuentaConfirmada,
+  pasajeroNuevo,
+  quieta,
+  sinViolacionesGraves,
+} from './cuentas_apoyo';
+import { conLugaresYRutas, LUGARES } from './pasajero/lugares';
 import { cliente, entrarComo, expect, test } from './prueba';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.656, longitude: -82.7536 } });
 
 /** A screenshot once the page has stopped sliding in. */
 async function fotografiar(page: Page, nombre: string): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await quieta(page);
   await captura(page, nombre);
 }
 
@@ -117,26 +125,41 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
   await entrarComo(page, correo);
   await abrirInicio(page);
 
+  // The promotions ribbon above the bar runs the seeded promotion; its sheet explains it.
+  const cinta = page.getByRole('button', { name: /Completá 20 viajes esta semana/ });
+  await expect(cinta).toBeVisible();
+  await fotografiar(page, 'inicio_cinta_promos');
+  await cinta.click();
+  const hoja = page.getByRole('dialog', { name: 'Promos' });
+  // the finished trip already counts
+  await expect(hoja.getByText('1 de 20 viajes · Te faltan 19')).toBeVisible();
+  await expect(hoja.getByText('₡10000')).toBeVisible();
+  await fotografiar(page, 'promos_hoja');
+  await sinViolacionesGraves(page);
+  await page.keyboard.press('Escape');
+  await expect(hoja).toBeHidden();
+
   // Wallet: the balance of the fee and the credited discount, both rows, the top-up form.
   await page.getByRole('navigation').getByRole('button', { name: 'Billetera' }).click();
   await expect(page).toHaveURL('/conductor/billetera');
-  await expect(page.getByRole('heading', { name: 'Mi billetera' })).toBeVisible();
-  const movimientos = page.getByRole('region', { name: 'Mi billetera' });
+  // The home stays below the page: look only inside the wallet.
+  const billetera = page.getByRole('region', { name: 'Mi billetera' });
+  const movimientos = billetera.getByRole('region', { name: 'Movimientos' });
   await expect(movimientos.getByText('Comisión de viaje')).toBeVisible();
   await expect(movimientos.getByText('₡-300')).toBeVisible();
   await expect(movimientos.getByText('+₡500')).toBeVisible();
-  await expect(page.getByText('₡200', { exact: true })).toBeVisible();
-  await expect(page.getByText('Pagá por SINPE Móvil a Tolka')).toBeVisible();
+  await expect(billetera.getByText('₡200', { exact: true })).toBeVisible();
+  await expect(billetera.getByText('Pagá por SINPE Móvil a Tolka')).toBeVisible();
   await fotografiar(page, 'billetera');
   await sinViolacionesGraves(page);
 
-  await page.getByRole('textbox', { name: 'Monto que enviaste (₡)' }).fill('₡1.500');
-  await page.getByRole('textbox', { name: 'Número de comprobante (opcional)' }).fill(' 20261226 ');
-  await page.getByRole('button', { name: 'Ya hice el SINPE' }).click();
+  await billetera.getByRole('textbox', { name: 'Monto que enviaste (₡)' }).fill('₡1.500');
+  await billetera.getByRole('textbox', { name: 'Número de comprobante (opcional)' }).fill(' 20261226 ');
+  await billetera.getByRole('button', { name: 'Ya hice el SINPE' }).click();
   await expect(page.getByText('Listo: te avisamos cuando se acredite.')).toBeVisible();
-  await expect(page.getByText(/^₡1500 · /)).toBeVisible();
-  await expect(page.getByText('Esperando confirmación')).toBeVisible();
-  await expect(page.getByRole('textbox', { name: 'Monto que enviaste (₡)' })).toHaveValue('');
+  await expect(billetera.getByText(/^₡1500 · /)).toBeVisible();
+  await expect(billetera.getByText('Esperando confirmación')).toBeVisible();
+  await expect(billetera.getByRole('textbox', { name: 'Monto que enviaste (₡)' })).toHaveValue('');
   const { data: recargas } = await db
     .from('recargas_sinpe')
     .select('monto, estado, comprobante')
@@ -145,8 +168,8 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
   await fotografiar(page, 'billetera_recarga');
 
   // An amount that reads two ways is refused on the phone.
-  await page.getByRole('textbox', { name: 'Monto que enviaste (₡)' }).fill('1,500');
-  await page.getByRole('button', { name: 'Ya hice el SINPE' }).click();
+  await billetera.getByRole('textbox', { name: 'Monto que enviaste (₡)' }).fill('1,500');
+  await billetera.getByRole('button', { name: 'Ya hice el SINPE' }).click();
   await expect(page.getByText('No entendemos ese monto.', { exact: false })).toBeVisible();
 
   // A charge that takes the balance to the very-low band arrives live.
@@ -154,9 +177,9 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
     .from('wallet_movimientos')
     .insert({ driver_id: conductor, tipo: 'ajuste', monto: -6000, nota: 'Multa por cancelaciones' })
     .throwOnError();
-  await expect(page.getByText('₡-5800', { exact: true })).toBeVisible();
+  await expect(billetera.getByText('₡-5800', { exact: true })).toBeVisible();
   await expect(
-    page.getByText('Tu saldo está muy bajo. Recargá para seguir recibiendo viajes.'),
+    billetera.getByText('Tu saldo está muy bajo. Recargá para seguir recibiendo viajes.'),
   ).toBeVisible();
   await fotografiar(page, 'billetera_saldo_muy_bajo');
   await sinViolacionesGraves(page);
@@ -165,64 +188,84 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
   await page.getByRole('button', { name: 'Atrás' }).click();
   await desdeElMenu(page, 'Mis ganancias');
   await expect(page).toHaveURL('/conductor/ganancias');
-  await expect(page.getByText('₡2700').first()).toBeVisible();
-  await expect(page.getByText('Hoy', { exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Semana siguiente' })).toBeDisabled();
+  const ganancias = page.getByRole('region', { name: 'Mis ganancias' });
+  await expect(ganancias.getByText('₡2700').first()).toBeVisible();
+  await expect(ganancias.getByText('Hoy', { exact: true })).toBeVisible();
+  await expect(ganancias.getByRole('button', { name: 'Semana siguiente' })).toBeDisabled();
   await fotografiar(page, 'ganancias');
   await sinViolacionesGraves(page);
-  await page.getByRole('button', { name: 'Semana anterior' }).click();
-  await expect(page.getByText('Hoy', { exact: true })).toBeHidden();
-  await expect(page.getByText('₡0').first()).toBeVisible();
+  await ganancias.getByRole('button', { name: 'Semana anterior' }).click();
+  await expect(ganancias.getByText('Hoy', { exact: true })).toBeHidden();
+  await expect(ganancias.getByText('₡0').first()).toBeVisible();
   await fotografiar(page, 'ganancias_semana_anterior');
   await page.getByRole('button', { name: 'Atrás' }).click();
 
   // Comments received: the driver replies and the reply shows.
   await page.getByRole('navigation').getByRole('button', { name: 'Comentarios' }).click();
   await expect(page).toHaveURL('/conductor/comentarios');
-  await expect(page.getByText('Manejó rápido')).toBeVisible();
+  const comentarios = page.getByRole('region', { name: 'Comentarios' });
+  await expect(comentarios.getByText('Manejó rápido')).toBeVisible();
   await fotografiar(page, 'comentarios');
   await sinViolacionesGraves(page);
-  await page.getByRole('button', { name: 'Responder' }).click();
+  await comentarios.getByRole('button', { name: 'Responder' }).click();
   const dialogo = page.getByRole('dialog', { name: 'Tu respuesta' });
   await dialogo.getByRole('textbox').fill('  Iba al límite de velocidad.  ');
   await fotografiar(page, 'comentarios_respuesta');
   await sinViolacionesGraves(page);
   await dialogo.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Respuesta enviada. El administrador la va a ver.')).toBeVisible();
-  await expect(page.getByRole('article').getByText('Iba al límite de velocidad.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Editar respuesta' })).toBeVisible();
+  await expect(comentarios.getByRole('article').getByText('Iba al límite de velocidad.')).toBeVisible();
+  await expect(comentarios.getByRole('button', { name: 'Editar respuesta' })).toBeVisible();
   await fotografiar(page, 'comentarios_respondido');
 });
 
-test('settings write the extras and the heading-home window, shown in Costa Rica time', async ({ page }) => {
+test('settings write the extras and the heading-home window with its home from the map, in Costa Rica time', async ({
+  page,
+}) => {
   test.setTimeout(60_000);
+  await conLugaresYRutas(page);
   const correo = correoNuevo('configuracion');
   const conductor = await conductorNuevo(correo, 'Julia Rojas');
   const db = servicio();
-  await db.from('drivers').update({ casa_lat: 9.64, casa_lng: -82.73 }).eq('id', conductor).throwOnError();
+  const fila = async () =>
+    (
+      await db
+        .from('drivers')
+        .select('acepta_preferencias, casa_lat, casa_lng, casa_hasta')
+        .eq('id', conductor)
+        .single()
+        .throwOnError()
+    ).data!;
   await entrarComo(page, correo);
   await abrirInicio(page);
   await desdeElMenu(page, 'Configuración');
   await expect(page).toHaveURL('/conductor/configuracion');
   await expect(page.getByText('Acepto llevar:')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cambiar dónde queda mi casa' })).toHaveCount(0);
   await fotografiar(page, 'configuracion');
   await sinViolacionesGraves(page);
 
+  // The licence and insurance page opens from the first card.
+  await page.getByRole('button', { name: 'Licencia y seguro' }).click();
+  await expect(page.getByRole('heading', { name: 'Licencia y seguro' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Licencia y seguro' })).toBeHidden();
+
   await page.getByRole('button', { name: 'Mascota' }).click();
   await expect(page.getByRole('button', { name: 'Mascota' })).toHaveAttribute('aria-pressed', 'true');
+  expect((await fila()).acepta_preferencias).toEqual(['mascota']);
 
+  // The first time, the home is marked on the map; the switch then follows the driver's live row.
   const antes = Date.now();
-  // The switch follows the driver's live row, not the tap.
   await page.getByRole('switch', { name: /Voy para mi casa/ }).click();
+  await expect(page.getByRole('heading', { name: '¿A dónde vas? Marcá tu casa' })).toBeVisible();
+  await fotografiar(page, 'configuracion_marcar_casa');
+  await page.getByLabel('Buscar una dirección o lugar…').fill('Cocles');
+  await page.getByRole('button', { name: /Playa Cocles/ }).click();
   await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toBeChecked();
-  await expect(page.getByText(/^Solo viajes hacia tu casa, hasta las \d\d:\d\d\.$/)).toBeVisible();
-  const { data: fila } = await db
-    .from('drivers')
-    .select('acepta_preferencias, casa_lat, casa_hasta')
-    .eq('id', conductor)
-    .single();
-  expect(fila).toMatchObject({ acepta_preferencias: ['mascota'], casa_lat: 9.64 });
-  const hasta = new Date(fila!.casa_hasta as string);
+  const encendida = await fila();
+  expect(encendida).toMatchObject({ casa_lat: LUGARES.cocles.lat, casa_lng: LUGARES.cocles.lng });
+  const hasta = new Date(encendida.casa_hasta as string);
   expect(Math.abs(hasta.getTime() - antes - 7_200_000)).toBeLessThan(60_000);
   const horaCr = new Intl.DateTimeFormat('es-CR', {
     timeZone: 'America/Costa_Rica',
@@ -230,7 +273,20 @@ test('settings write the extras and the heading-home window, shown in Costa Rica
     minute: '2-digit',
     hourCycle: 'h23',
   }).format(hasta);
-  await expect(page.getByText(`Solo viajes hacia tu casa, hasta las ${horaCr}.`)).toBeVisible();
+  // The home below shows the same words on its chip.
+  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toHaveAccessibleName(
+    new RegExp(`Solo viajes hacia tu casa, hasta las ${horaCr}\\.$`),
+  );
   await fotografiar(page, 'configuracion_voy_para_casa');
   await sinViolacionesGraves(page);
+
+  // Off keeps the home; changing it picks a new point on the map.
+  await page.getByRole('switch', { name: /Voy para mi casa/ }).click();
+  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).not.toBeChecked();
+  expect(await fila()).toMatchObject({ casa_lat: LUGARES.cocles.lat, casa_hasta: null });
+  await page.getByRole('button', { name: 'Cambiar dónde queda mi casa' }).click();
+  await page.getByLabel('Buscar una dirección o lugar…').fill('Parque');
+  await page.getByRole('button', { name: /Parque Central/ }).click();
+  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toBeChecked();
+  expect(await fila()).toMatchObject({ casa_lat: LUGARES.parque.lat, casa_lng: LUGARES.parque.lng });
 });

@@ -46,10 +46,18 @@ export async function pasajeroNuevo(correo: string, nombre: string): Promise<str
   return id;
 }
 
+/** Waits until no animation that ends is running (a page still sliding in is half transparent). */
+export async function quieta(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
 /** No serious or critical accessibility violation on the page as shown. */
 export async function sinViolacionesGraves(page: Page): Promise<void> {
-  // a page still sliding in is half transparent
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await quieta(page);
   const axe = await new AxeBuilder({ page }).analyze();
   expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
 }

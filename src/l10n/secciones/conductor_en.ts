@@ -11,6 +11,7 @@ export const ConductorEn: typeof ConductorEs = {
   billeteraNegativo:
     'Your balance is negative. Top up soon: if it drops below -₡5,000 you will not be able to go online until a payment is credited.',
   billeteraSinMovimientos: 'No activity yet',
+  billeteraMovimientos: 'Activity',
   billeteraComision: 'Ride commission',
   billeteraRecarga: 'Top-up',
   billeteraAjuste: 'Adjustment',

@@ -9,6 +9,7 @@ export const ConductorEs = {
   billeteraNegativo:
     'Tu saldo está en negativo. Recargá pronto: si baja de -₡5,000 no vas a poder conectarte hasta que te acrediten un pago.',
   billeteraSinMovimientos: 'Todavía no hay movimientos',
+  billeteraMovimientos: 'Movimientos',
   billeteraComision: 'Comisión de viaje',
   billeteraRecarga: 'Recarga',
   billeteraAjuste: 'Ajuste',

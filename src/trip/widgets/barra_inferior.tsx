@@ -138,11 +138,8 @@ function Pestana({ tab }: { tab: Tab }) {
   );
 }
 
-/**
- * The home's bottom tab bar, which the user can hide behind a small "Mostrar menú" pill; `encima`
- * (a ribbon of the home's) sits right above it and leaves with it.
- */
-function Barra({ tabs, encima }: { tabs: readonly Tab[]; encima?: ReactNode }) {
+/** The home's bottom tab bar, which the user can hide behind a small "Mostrar menú" pill. */
+function Barra({ tabs }: { tabs: readonly Tab[] }) {
   const l10n = useL10n();
   const container = useContainer();
   const preferencias = container.read(plataformaProvider).preferencias;
@@ -165,7 +162,6 @@ function Barra({ tabs, encima }: { tabs: readonly Tab[]; encima?: ReactNode }) {
       }}
     >
       <Box ref={interior} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        {encima}
         {escondida ? (
           <ButtonBase
             onClick={() => void cambiar(false, preferencias)}

@@ -81,7 +81,7 @@ describe('BilleteraConductorScreen balance', () => {
       mov('bono', 5000, 'Bono de bienvenida'),
       mov('comision_devuelta', 0),
     ]);
-    const filas = await screen.findByRole('region', { name: L10nEs.billeteraTitulo });
+    const filas = await screen.findByRole('region', { name: L10nEs.billeteraMovimientos });
     const textos = [...filas.children].map((f) => f.textContent);
     expect(textos).toEqual([
       'Comisión de viajeComisión del viaje · 20 dic, 14:05₡-340',

@@ -239,7 +239,7 @@ function Contenido({ uid }: { uid: string }) {
           {l10n.billeteraSinMovimientos}
         </Typography>
       ) : (
-        <Box component="section" aria-label={l10n.billeteraTitulo}>
+        <Box component="section" aria-label={l10n.billeteraMovimientos}>
           {movimientos.map((m, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: movements carry no id and rows keep no state
             <Movimiento key={`${m.createdAt?.getTime() ?? ''}-${i}`} movimiento={m} />

@@ -1,6 +1,6 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useRouter } from '../../../core/router';
 import { ColumnaCentrada } from '../../../core/widgets/columna_centrada';
 import { useL10n } from '../../../l10n/l10n';
@@ -9,8 +9,13 @@ import { useL10n } from '../../../l10n/l10n';
 export function PaginaConTitulo({ titulo, children }: { titulo: string; children?: ReactNode }) {
   const l10n = useL10n();
   const { hasPageBelow, pop } = useRouter();
+  const id = useId();
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box
+      component="section"
+      aria-labelledby={id}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+    >
       <AppBar position="static">
         <Toolbar>
           {hasPageBelow && (
@@ -18,7 +23,7 @@ export function PaginaConTitulo({ titulo, children }: { titulo: string; children
               <ArrowBackIcon />
             </IconButton>
           )}
-          <Typography variant="h6" component="h1">
+          <Typography id={id} variant="h6" component="h1">
             {titulo}
           </Typography>
         </Toolbar>

@@ -35,7 +35,9 @@ import type { LatLng } from '../../../data/models/punto';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { type L10n, useL10n } from '../../../l10n/l10n';
 import type { Reloj } from '../../../platform/reloj';
+import { abrirSelectorMapa } from '../../pasajero/selector/selector_mapa_screen';
 import { PaginaConTitulo } from '../comun/pagina_con_titulo';
+import { abrirDocumentosVigencia } from '../vigencia/documentos_vigencia_screen';
 import { horaCostaRica } from './hora_costa_rica';
 
 const ORO = '#F2BA35';
@@ -190,7 +192,7 @@ export function useFinDeCasa(conductor: Conductor | null, reloj: Reloj): void {
   }, [hasta, reloj]);
 }
 
-function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCasa: ElegirCasa | null }) {
+function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCasa: ElegirCasa }) {
   const l10n = useL10n();
   const router = useRouter();
   const container = useContainer();
@@ -213,7 +215,6 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
         ? { lat: actual.casaLat, lng: actual.casaLng }
         : null;
     if (valor && (punto === null || cambiarLugar)) {
-      if (elegirCasa === null) return;
       const elegido = await elegirCasa(router, l10n.configMarcaTuCasa);
       if (!elegido || !montada.current) return;
       punto = elegido;
@@ -235,13 +236,13 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
         }
         icono={<HomeRoundedIcon sx={{ color: ORO, mt: 0.25 }} />}
         encendido={encendido}
-        deshabilitado={ocupado || (elegirCasa === null && guardada === null)}
+        deshabilitado={ocupado}
         onCambio={(v) => void cambiar(v)}
       />
       {guardada && (
         <Button
           startIcon={<EditLocationAltIcon />}
-          disabled={ocupado || elegirCasa === null}
+          disabled={ocupado}
           onClick={() => void cambiar(true, true)}
           sx={{ mt: 1 }}
         >
@@ -252,17 +253,21 @@ function VoyParaCasa({ conductor, elegirCasa }: { conductor: Conductor; elegirCa
   );
 }
 
+/** The map point selector in single-point mode. */
+const elegirEnMapa: ElegirCasa = (router, titulo) =>
+  abrirSelectorMapa(router.pushPage, { soloPunto: true, titulo }).resultado;
+
 export interface ConfiguracionConductorProps {
-  /** None while the app has no map to pick the home on: the mode then needs a stored home point. */
-  elegirCasa?: ElegirCasa | null;
-  /** None while the app has no licence and insurance page. */
-  abrirDocumentos?: AbrirDocumentos | null;
+  /** How the home point is picked: the map point selector unless given. */
+  elegirCasa?: ElegirCasa;
+  /** Opens the licence and insurance page. */
+  abrirDocumentos?: AbrirDocumentos;
 }
 
 /** The driver's settings: licence and insurance, shared rides, extras carried, heading home. */
 export function ConfiguracionConductorScreen({
-  elegirCasa = null,
-  abrirDocumentos = null,
+  elegirCasa = elegirEnMapa,
+  abrirDocumentos = (router) => void abrirDocumentosVigencia(router),
 }: ConfiguracionConductorProps) {
   const l10n = useL10n();
   const router = useRouter();
@@ -271,18 +276,11 @@ export function ConfiguracionConductorScreen({
     <PaginaConTitulo titulo={l10n.configTitulo}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Card sx={{ borderRadius: '16px' }}>
-          <ListItemButton
-            disabled={abrirDocumentos === null}
-            onClick={() => abrirDocumentos?.(router)}
-            sx={{ py: 1.5 }}
-          >
+          <ListItemButton onClick={() => abrirDocumentos(router)} sx={{ py: 1.5 }}>
             <ListItemIcon sx={{ color: ORO, minWidth: 44 }}>
               <BadgeIcon />
             </ListItemIcon>
-            <ListItemText
-              primary={l10n.configLicenciaSeguro}
-              secondary={abrirDocumentos === null ? l10n.prontoTexto : undefined}
-            />
+            <ListItemText primary={l10n.configLicenciaSeguro} />
             <ChevronRightIcon aria-hidden />
           </ListItemButton>
         </Card>

@@ -83,7 +83,7 @@ function TextoQueCorre({ texto }: { texto: string }) {
 
   return (
     <Box ref={caja} sx={{ flex: 1, minWidth: 0, overflow: 'hidden', position: 'relative', height: '100%' }}>
-      <Box
+      <Typography
         component="span"
         ref={linea}
         data-duracion={duracion ?? undefined}
@@ -100,7 +100,7 @@ function TextoQueCorre({ texto }: { texto: string }) {
         }}
       >
         {texto}
-      </Box>
+      </Typography>
     </Box>
   );
 }
