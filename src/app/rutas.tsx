@@ -4,7 +4,6 @@ import { IngresoScreen } from '../features/auth/ingreso_screen';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { ConductorInicioScreen } from '../features/conductor/en_linea/conductor_inicio_screen';
 import { abrirDocumentosVigencia } from '../features/conductor/vigencia/documentos_vigencia_screen';
-import { PasajeroInicioScreen } from '../features/pasajero/inicio/pasajero_inicio_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 
 /** A page loaded the first time it is shown (the administration and the pages past the homes stay out of the first download). */
@@ -51,6 +50,10 @@ const MiSoporteScreen = perezosa(
   async () => (await import('../features/soporte/mi_soporte_screen')).MiSoporteScreen,
 );
 
+// The passenger home with its form loads after the first page, like the administration.
+const PasajeroInicioScreen = perezosa(
+  async () => (await import('../features/pasajero/inicio/pasajero_inicio_screen')).PasajeroInicioScreen,
+);
 const AdminHomeScreen = perezosa(
   async () => (await import('../features/admin/admin_home_screen')).AdminHomeScreen,
 );

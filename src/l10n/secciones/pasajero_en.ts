@@ -66,7 +66,6 @@ export const PasajeroEn: typeof PasajeroEs = {
   tarifaBase: 'Base fare',
   altaDemanda: 'High demand in your area right now',
   tarifaEstimada: 'Estimated fare',
-  tarifaEntreZonas: 'Fixed fare between zones',
   precioMinimo:
     'This is the minimum price: it never goes down. It may go up a little due to traffic, waiting, or a route change you accept.',
   lluviaDinamica: (factor: string) => `Rain surge pricing (×${factor})`,

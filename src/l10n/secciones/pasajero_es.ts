@@ -63,7 +63,6 @@ export const PasajeroEs = {
   tarifaBase: 'Tarifa base',
   altaDemanda: 'Alta demanda en tu zona ahora mismo',
   tarifaEstimada: 'Tarifa estimada',
-  tarifaEntreZonas: 'Tarifa fija entre zonas',
   precioMinimo:
     'Es el precio mínimo: nunca baja. Puede subir un poco por presa, espera, o si aceptás un cambio de ruta.',
   lluviaDinamica: (factor: string) => `Tarifa dinámica por lluvia (×${factor})`,

@@ -317,9 +317,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
                   </>
                 )}
                 <Stack direction="row" sx={{ alignItems: 'baseline', justifyContent: 'space-between' }}>
-                  <Typography sx={{ fontWeight: 700 }}>
-                    {estimado.porZonas ? l10n.tarifaEntreZonas : l10n.tarifaEstimada}
-                  </Typography>
+                  <Typography sx={{ fontWeight: 700 }}>{l10n.tarifaEstimada}</Typography>
                   <Typography component="span" style={TolkaTheme.monto(22)}>
                     {colones(estimado.tarifa)}
                   </Typography>
