@@ -162,4 +162,14 @@ export const ConductorEn: typeof ConductorEs = {
     'Request sent — an admin has to approve it before it becomes active. Meanwhile you keep your current category.',
   llegadaAutomatica: 'We marked "I\'ve arrived" for you: you\'re at the pickup point.',
   velocidadConPasajero: (kmh: number) => `You're going ${kmh} km/h with a passenger: slow down.`,
+  // --- end of wallet, earnings, promotions, settings and comments ---
+  // ── Trip offer, trips in course, active trip ──
+  ofertaNuevoViaje: 'NEW RIDE · ',
+  ofertaSumarPasajero: 'ADD PASSENGER · ',
+  ofertaSiguienteViaje: 'NEXT RIDE · ',
+  ofertaRegion: 'Trip offer',
+  ofertaSegundos: (s: number) => `${s} seconds to answer`,
+  ofertaLlegasEn: (min: number) => `You arrive in ${min} min · `,
+  ofertaRechazar: 'Decline',
+  ofertaNoSeRespondio: (error: string) => `Could not answer: ${error}`,
 };

@@ -159,4 +159,14 @@ export const ConductorEs = {
     'Pedido enviado — un admin tiene que aprobarlo antes de que quede activo. Mientras tanto seguís con tu categoría actual.',
   llegadaAutomatica: 'Marcamos "Ya llegué" por vos: estás en el punto de recogida.',
   velocidadConPasajero: (kmh: number) => `Vas a ${kmh} km/h con un pasajero: bajá la velocidad.`,
+  // --- end of wallet, earnings, promotions, settings and comments ---
+  // ── Trip offer, trips in course, active trip ──
+  ofertaNuevoViaje: 'NUEVO VIAJE · ',
+  ofertaSumarPasajero: 'SUMAR PASAJERO · ',
+  ofertaSiguienteViaje: 'SIGUIENTE VIAJE · ',
+  ofertaRegion: 'Oferta de viaje',
+  ofertaSegundos: (s: number) => `${s} segundos para responder`,
+  ofertaLlegasEn: (min: number) => `Llegás en ${min} min · `,
+  ofertaRechazar: 'Rechazar',
+  ofertaNoSeRespondio: (error: string) => `No se pudo responder: ${error}`,
 };
