@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { desfaseServidorProvider, rideRepoProvider } from '../../../core/providers';
 import { montar } from '../../../core/widgets/prueba_widgets';
@@ -6,6 +7,12 @@ import { Candidato } from '../../../data/models/candidato';
 import { crearPlataformaFalsa } from '../../../platform';
 import { viajeDe } from '../../../trip/widgets/prueba_trip';
 import { TarjetaOferta } from './tarjeta_oferta';
+
+// The map needs WebGL: a stand-in shows its extra buttons only.
+vi.mock('../../../trip/maps', async (original) => ({
+  ...(await original<object>()),
+  MiniMapa: ({ botonesExtra }: { botonesExtra?: ReactNode[] }) => <div>{botonesExtra}</div>,
+}));
 
 const turno = () => act(async () => {});
 
