@@ -20,7 +20,10 @@ const tema = createTheme({
     primary: { main: oro, contrastText: '#1A1406' },
     background: { default: 'transparent', paper: tinta },
   },
-  typography: { fontFamily: '"Outfit", system-ui, sans-serif' },
+  typography: {
+    fontFamily: '"Outfit", system-ui, sans-serif',
+    button: { textTransform: 'none', fontWeight: 700 },
+  },
 });
 
 /**
@@ -68,13 +71,8 @@ export function OfertaOverlayApp({ puertos }: { puertos: PuertosOverlay }) {
       {oferta && (
         <Box sx={{ p: 1 }}>
           <Box
-            role="button"
-            tabIndex={0}
-            aria-label={`Nuevo viaje: ₡${oferta.tarifa}`}
+            // A tap anywhere does what "Ver viaje" does; keyboards reach the button itself.
             onClick={() => void ver()}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') void ver();
-            }}
             sx={{
               bgcolor: tinta,
               border: `1.5px solid ${oro}`,
