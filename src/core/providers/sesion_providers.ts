@@ -5,10 +5,13 @@ import {
   authRepoProvider,
   documentosRepoProvider,
   driverRepoProvider,
+  plataformaProvider,
   profileRepoProvider,
   rideRepoProvider,
   supabaseProvider,
 } from './repo_providers';
+// Read lazily inside a provider's build, so the two modules may refer to each other.
+import { desfaseServidorProvider } from './tiempo_providers';
 
 /** A stream that never yields: its provider stays loading. */
 export const nuncaEmite: Flujo<never> = { subscribe: () => () => {} };
@@ -89,9 +92,12 @@ export const viajeActivoConductorProvider = streamProvider((ref) =>
   delUsuario(ref, (uid) => ref.watch(rideRepoProvider).viajeActivoConductor(uid)),
 );
 
-export const ofertaPendienteProvider = streamProvider((ref) =>
-  delUsuario(ref, (uid) => ref.watch(rideRepoProvider).ofertaPendiente(uid)),
-);
+/** The pending offer, judged on the server-corrected clock like the offer's countdown. */
+export const ofertaPendienteProvider = streamProvider((ref) => {
+  const { reloj } = ref.watch(plataformaProvider);
+  const ahora = () => reloj.now() + (valueOrNull(ref.read(desfaseServidorProvider)) ?? 0) / 1000;
+  return delUsuario(ref, (uid) => ref.watch(rideRepoProvider).ofertaPendiente(uid, ahora));
+});
 
 export const viajeProvider = futureProvider.family(
   (ref, rideId: string) => ref.watch(rideRepoProvider).obtener(rideId),

@@ -372,6 +372,20 @@ describe('RideRepo streams', () => {
     }
   });
 
+  it.each([
+    ['a phone 50 s behind the server', 50_000, null],
+    ['a phone 30 s ahead of the server', -30_000, 'a'],
+  ])('ofertaPendiente judges the age on the clock it is given: %s', async (_, desfaseMs, id) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: AHORA });
+    try {
+      const filas = [oferta('a', 'pendiente', hace(10))];
+      const { valor } = await primera(filas, (r) => r.ofertaPendiente('d1', () => Date.now() + desfaseMs));
+      expect(valor?.id ?? null).toBe(id);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('paradas asks trip order and keeps it', async () => {
     const parada = (orden: number) => ({ id: `s${orden}`, ride_id: 'v1', orden, lat: 1, lng: 1 });
     const { valor, pedida } = await primera([parada(1), parada(2), parada(3)], (r) => r.paradas('v1'));

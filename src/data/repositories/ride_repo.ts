@@ -69,20 +69,23 @@ export class RideRepo {
     return mapFlujo(filas, RideRepo._masRecienteActivo);
   }
 
-  /** The first pending offer made less than 45 s ago by the phone's clock (or without a time). */
-  ofertaPendiente(driverId: string): Flujo<Candidato | null> {
+  /**
+   * The first pending offer made less than 45 s before `ahora` (or without a time); pass the
+   * server-corrected clock, the one the offer's countdown runs on.
+   */
+  ofertaPendiente(driverId: string, ahora: () => number = Date.now): Flujo<Candidato | null> {
     const ofertas = listaEnVivo(this.client, {
       tabla: 'ride_candidates',
       filtro: { columna: 'driver_id', valor: driverId },
       leer: Candidato.fromRow,
     });
     return mapFlujo(ofertas, (lista) => {
-      const ahora = Date.now();
+      const t = ahora();
       return (
         lista.find(
           (c) =>
             c.resultado === 'pendiente' &&
-            (c.ofrecidoEn === null || Math.trunc((ahora - c.ofrecidoEn.getTime()) / 1000) < 45),
+            (c.ofrecidoEn === null || Math.trunc((t - c.ofrecidoEn.getTime()) / 1000) < 45),
         ) ?? null
       );
     });
