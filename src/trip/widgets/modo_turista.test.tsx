@@ -131,7 +131,9 @@ describe('PasaporteTurista and the pills', () => {
     expect(marcar).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole('button', { name: 'Lo vi' }));
     await waitFor(() => expect(marcar).toHaveBeenCalledWith('v1', true));
-    fireEvent.click(screen.getByRole('button', { name: 'No lo mostró' }));
+    const noMostro = screen.getByRole('button', { name: 'No lo mostró' });
+    await waitFor(() => expect((noMostro as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(noMostro);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancelar viaje' }));
     await waitFor(() => expect(marcar).toHaveBeenLastCalledWith('v1', false));
   });
