@@ -179,7 +179,20 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
           fraccionPanel={0.42}
         />
       </Box>
-      {v.intensidad > 0 && <BrilloDelViaje rideId={viaje.id} intensidad={v.intensidad} soloBordes={false} />}
+      {v.intensidad > 0 && (
+        // the glow is drawn fixed over the screen; this layer keeps it over the map and under the rest
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            transform: 'translateZ(0)',
+            pointerEvents: 'none',
+            zIndex: 1,
+          }}
+        >
+          <BrilloDelViaje rideId={viaje.id} intensidad={v.intensidad} soloBordes={false} />
+        </Box>
+      )}
       <Box sx={{ position: 'absolute', top: 12, right: 12, zIndex: 3 }}>
         <BotonPanico compacto usuarioId={viaje.pasajeroId} rideId={viaje.id} />
       </Box>
@@ -203,113 +216,119 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
           />
         </Box>
       )}
-      <TarjetaDeslizable
-        inicial={HOJA_INICIAL}
-        minimo={HOJA_INICIAL}
-        maximo={0.85}
-        onFraccion={alCambiarHoja}
-      >
-        <Stack spacing={2}>
-          {v.conConductor && viaje.conductorId ? (
-            <Stack spacing={1}>
-              <Typography variant="h5" component="h2" role="status" sx={{ fontWeight: 800 }}>
-                {texto}
-              </Typography>
-              {v.conEta && (
-                <>
-                  {v.objetivo && <EtaViaje desde={v.posicionConductor} hacia={v.objetivo} />}
-                  <AvisoPocaSenal viaje={viaje} />
-                  {viaje.enCola && (
-                    <Typography variant="body2" sx={{ color: colores.gold }}>
-                      {l10n.segEnCola}
-                    </Typography>
-                  )}
-                </>
-              )}
-              <TarjetaConductor
-                conductorId={viaje.conductorId}
-                acciones={
-                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                    <BotonChatViaje viaje={viaje} />
-                    <BotonLlamar compacto usuarioId={viaje.conductorId} etiqueta={l10n.segLlamarConductor} />
-                  </Stack>
-                }
-              />
-            </Stack>
-          ) : (
-            <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center' }}>
-              <Box aria-hidden sx={{ color: colores.gold, fontSize: 48, lineHeight: 1 }}>
-                {ICONOS[v.linea]}
+      <Box sx={{ position: 'absolute', inset: 0, zIndex: 2, pointerEvents: 'none' }}>
+        <TarjetaDeslizable
+          inicial={HOJA_INICIAL}
+          minimo={HOJA_INICIAL}
+          maximo={0.85}
+          onFraccion={alCambiarHoja}
+        >
+          <Stack spacing={2}>
+            {v.conConductor && viaje.conductorId ? (
+              <Stack spacing={1}>
+                <Typography variant="h5" component="h2" role="status" sx={{ fontWeight: 800 }}>
+                  {texto}
+                </Typography>
+                {v.conEta && (
+                  <>
+                    {v.objetivo && <EtaViaje desde={v.posicionConductor} hacia={v.objetivo} />}
+                    <AvisoPocaSenal viaje={viaje} />
+                    {viaje.enCola && (
+                      <Typography variant="body2" sx={{ color: colores.gold }}>
+                        {l10n.segEnCola}
+                      </Typography>
+                    )}
+                  </>
+                )}
+                <TarjetaConductor
+                  conductorId={viaje.conductorId}
+                  acciones={
+                    <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                      <BotonChatViaje viaje={viaje} />
+                      <BotonLlamar
+                        compacto
+                        usuarioId={viaje.conductorId}
+                        etiqueta={l10n.segLlamarConductor}
+                      />
+                    </Stack>
+                  }
+                />
+              </Stack>
+            ) : (
+              <Stack spacing={1} sx={{ alignItems: 'center', textAlign: 'center' }}>
+                <Box aria-hidden sx={{ color: colores.gold, fontSize: 48, lineHeight: 1 }}>
+                  {ICONOS[v.linea]}
+                </Box>
+                <Typography variant="h6" component="h2" role="status" sx={{ fontWeight: 800 }}>
+                  {texto}
+                </Typography>
+              </Stack>
+            )}
+            {v.tardando && (
+              <Box
+                sx={{
+                  border: `1px solid ${colores.gold}`,
+                  bgcolor: colores.darkGold,
+                  borderRadius: 3,
+                  p: 1.5,
+                  textAlign: 'center',
+                }}
+              >
+                <Typography variant="body2">{l10n.segTardando}</Typography>
               </Box>
-              <Typography variant="h6" component="h2" role="status" sx={{ fontWeight: 800 }}>
-                {texto}
+            )}
+            {(conCodigo || v.momentoColor) && (
+              <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+                {conCodigo && (
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <Typography variant="body2">{l10n.segDecileCodigo}</Typography>
+                    <Typography
+                      aria-label={`${l10n.segCodigoInicio}: ${v.codigo?.split('').join(' ')}`}
+                      data-testid="codigo-inicio"
+                      sx={{ color: colores.gold, fontSize: 34, fontWeight: 800, letterSpacing: '6px' }}
+                    >
+                      {v.codigo}
+                    </Typography>
+                  </Box>
+                )}
+                {v.momentoColor && (
+                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                    <BotonColorViaje rideId={viaje.id} esPasajero intensidad={v.intensidad} />
+                  </Box>
+                )}
+              </Stack>
+            )}
+            {v.llego && <ContadorEspera viaje={viaje} esPasajero />}
+            <Divider />
+            <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+              <Typography sx={{ fontWeight: 600 }}>
+                {`${colones(Math.max(viaje.tarifa - viaje.descuentoCodigo, 0))} · ${
+                  viaje.metodoPago === MetodoPago.sinpe ? l10n.segSinpe : l10n.segEfectivo
+                }`}
               </Typography>
+              <Stack direction="row" sx={{ alignItems: 'center', color: colores.muted }}>
+                <Typography variant="body2" sx={{ color: colores.muted }}>
+                  {l10n.segDeslizaParaMas}
+                </Typography>
+                <KeyboardArrowUpIcon fontSize="small" />
+              </Stack>
             </Stack>
-          )}
-          {v.tardando && (
-            <Box
-              sx={{
-                border: `1px solid ${colores.gold}`,
-                bgcolor: colores.darkGold,
-                borderRadius: 3,
-                p: 1.5,
-                textAlign: 'center',
-              }}
-            >
-              <Typography variant="body2">{l10n.segTardando}</Typography>
-            </Box>
-          )}
-          {(conCodigo || v.momentoColor) && (
-            <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-              {conCodigo && (
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography variant="body2">{l10n.segDecileCodigo}</Typography>
-                  <Typography
-                    aria-label={`${l10n.segCodigoInicio}: ${v.codigo?.split('').join(' ')}`}
-                    data-testid="codigo-inicio"
-                    sx={{ color: colores.gold, fontSize: 34, fontWeight: 800, letterSpacing: '6px' }}
-                  >
-                    {v.codigo}
-                  </Typography>
-                </Box>
-              )}
-              {v.momentoColor && (
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <BotonColorViaje rideId={viaje.id} esPasajero intensidad={v.intensidad} />
-                </Box>
-              )}
-            </Stack>
-          )}
-          {v.llego && <ContadorEspera viaje={viaje} esPasajero />}
-          <Divider />
-          <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-            <Typography sx={{ fontWeight: 600 }}>
-              {`${colones(Math.max(viaje.tarifa - viaje.descuentoCodigo, 0))} · ${
-                viaje.metodoPago === MetodoPago.sinpe ? l10n.segSinpe : l10n.segEfectivo
-              }`}
+            {DetallesPedido.hayAlgo(viaje, { paraConductor: false }) && (
+              <DetallesPedido viaje={viaje} paraConductor={false} />
+            )}
+            {v.paradas.length > 0 && <ListaParadasPasajero paradas={v.paradas} />}
+            {viaje.compartir && estado.activo && <AvisoCompartido viaje={viaje} />}
+            <PrecioViaje viaje={viaje} onDividir={dividir} />
+            <Typography variant="body2" sx={{ textAlign: 'center', color: colores.muted }}>
+              {`${viaje.origen.referencia} → ${viaje.destino.referencia}`}
             </Typography>
-            <Stack direction="row" sx={{ alignItems: 'center', color: colores.muted }}>
-              <Typography variant="body2" sx={{ color: colores.muted }}>
-                {l10n.segDeslizaParaMas}
-              </Typography>
-              <KeyboardArrowUpIcon fontSize="small" />
-            </Stack>
+            {v.conConductor && <BotonCompartirViaje shareToken={viaje.shareToken} />}
+            <Button onClick={() => void confirmarCancelar()} sx={{ color: colores.muted }}>
+              {l10n.segCancelarViaje}
+            </Button>
           </Stack>
-          {DetallesPedido.hayAlgo(viaje, { paraConductor: false }) && (
-            <DetallesPedido viaje={viaje} paraConductor={false} />
-          )}
-          {v.paradas.length > 0 && <ListaParadasPasajero paradas={v.paradas} />}
-          {viaje.compartir && estado.activo && <AvisoCompartido viaje={viaje} />}
-          <PrecioViaje viaje={viaje} onDividir={dividir} />
-          <Typography variant="body2" sx={{ textAlign: 'center', color: colores.muted }}>
-            {`${viaje.origen.referencia} → ${viaje.destino.referencia}`}
-          </Typography>
-          {v.conConductor && <BotonCompartirViaje shareToken={viaje.shareToken} />}
-          <Button onClick={() => void confirmarCancelar()} sx={{ color: colores.muted }}>
-            {l10n.segCancelarViaje}
-          </Button>
-        </Stack>
-      </TarjetaDeslizable>
+        </TarjetaDeslizable>
+      </Box>
     </Box>
   );
 }
@@ -369,7 +388,7 @@ function TarjetaConductor({ conductorId, acciones }: { conductorId: string; acci
           {perfil.nombre}
         </Typography>
         {vehiculo && vehiculo.placa !== '' && (
-          <Typography variant="body2" sx={{ color: colores.muted }} noWrap>
+          <Typography variant="body2" sx={{ color: colores.muted }}>
             {`${vehiculo.marca} ${vehiculo.modelo} · ${vehiculo.color} · ${vehiculo.placa}`}
           </Typography>
         )}
