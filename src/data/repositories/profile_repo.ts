@@ -26,16 +26,12 @@ export class ProfileRepo {
   }
 
   /**
-   * One's own row from the table; anyone else's as the backend shows it to the caller: the card fields
-   * of the other party of a trip, the whole row to the administration, nothing to a stranger.
+   * A profile as the backend shows it to the caller: the whole row of oneself and, to the
+   * administration, of anyone; the card fields of the other party of a trip; none to a stranger.
    */
   async obtener(uid: string): Promise<Usuario | null> {
-    const { data: sesion } = await this.client.auth.getSession();
-    if (sesion.session?.user.id !== uid) {
-      const { data } = await this.client.rpc('perfil_de', { p_uid: uid }).throwOnError();
-      return esMapa(data) ? Usuario.fromRow(data) : null;
-    }
-    return this.fila(uid);
+    const { data } = await this.client.rpc('perfil_de', { p_uid: uid }).throwOnError();
+    return esMapa(data) ? Usuario.fromRow(data) : null;
   }
 
   private async fila(uid: string): Promise<Usuario | null> {
