@@ -71,6 +71,7 @@ import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
 import { OpcionesPedido } from './opciones_pedido';
 import { BotonOpcionesViaje } from './opciones_viaje';
+import { ProgramadosPendientes } from './programados_pendientes';
 import { RutaPedido } from './ruta_pedido';
 import { TarjetasDeuda } from './tarjetas_deuda';
 
@@ -251,7 +252,8 @@ export function PedirViaje({ nombre }: { nombre: string }) {
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
             {l10n.hola(nombre)}
           </Typography>
-          {/* Scheduled trips and the tourist card come with scheduling and tourist mode. */}
+          <ProgramadosPendientes />
+          {/* The tourist card comes with tourist mode. */}
           {bloqueado && (
             <Typography role="alert" sx={{ color: colores.error, fontWeight: 600 }}>
               {l10n.saldoPendienteBloquea(colones(LimitesDeuda.total(deudas)))}
