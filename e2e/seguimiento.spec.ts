@@ -10,6 +10,10 @@ test('the passenger follows a trip from the search to the end, the start code on
   page,
 }) => {
   test.setTimeout(90_000);
+  const alarmas: string[] = [];
+  page.on('console', (m) => {
+    if (m.text().startsWith('[TOLKA_ALERTA]')) alarmas.push(m.text());
+  });
   const { pasajero } = await pasajeroEnCasa(page, 'seguimiento');
   const rideId = await pedir(pasajero);
   let conductor: SupabaseClient | null = null;
@@ -55,9 +59,16 @@ test('the passenger follows a trip from the search to the end, the start code on
 
     await conductor.rpc('avisar_conductor_cerca', { p_ride: rideId }).throwOnError();
     await expect(estado(page)).toHaveText('Tu conductor se está acercando');
+    await expect.poll(() => alarmas).toContain('[TOLKA_ALERTA] avisarConductorCerca()');
     await captura(page, 'seguimiento-cerca');
 
     await conductor.rpc('avanzar_viaje', { p_ride: rideId, p_estado: 'conductor_llego' }).throwOnError();
+    // the arrival raises the alarm and shows the trip colour full screen; a tap closes it
+    await expect.poll(() => alarmas).toContain('[TOLKA_ALERTA] avisarConductorLlego()');
+    const color = page.getByRole('button', { name: /Tocá la pantalla para cerrar/ });
+    await expect(color).toBeVisible();
+    await captura(page, 'seguimiento-color-llegada');
+    await color.click();
     await expect(estado(page)).toHaveText('Tu conductor llegó.');
     await captura(page, 'seguimiento-llego');
     await sinViolacionesGraves(page);

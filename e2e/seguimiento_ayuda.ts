@@ -3,11 +3,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
 import { CLAVE_DEMO, cliente, entrarComo } from './prueba';
 
-/** The seeded drivers, by id. */
+/** Seeded drivers whose password no test changes, by id. */
 const CONDUCTORES: Record<string, string> = {
   '00000000-0000-4000-8000-000000000021': 'moto@tolka.test',
   '00000000-0000-4000-8000-000000000022': 'sedan@tolka.test',
-  '00000000-0000-4000-8000-000000000023': 'tuktuk@tolka.test',
 };
 const PUERTO_VIEJO = { latitude: 9.656, longitude: -82.7536 };
 const PEDIDO = {
@@ -18,7 +17,7 @@ const PEDIDO = {
   p_destino_lng: -82.73,
   p_destino_ref: 'Playa Cocles',
   p_metodo_pago: 'efectivo',
-  p_tipo_vehiculo: 'tuktuk',
+  p_tipo_vehiculo: 'sedan',
 };
 
 export const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
