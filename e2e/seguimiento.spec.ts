@@ -71,12 +71,12 @@ test('the passenger follows a trip from the search to the end, the start code on
     await color.click();
     await expect(estado(page)).toHaveText('Tu conductor llegó.');
     await captura(page, 'seguimiento-llego');
-    await sinViolacionesGraves(page);
 
     await conductor.rpc('avanzar_viaje', { p_ride: rideId, p_estado: 'en_viaje', p_pin: pin }).throwOnError();
     await expect(estado(page)).toHaveText('En viaje…');
     await expect(page.getByTestId('codigo-inicio')).toHaveCount(0);
     await captura(page, 'seguimiento-en-viaje');
+    await sinViolacionesGraves(page);
 
     await conductor.rpc('avanzar_viaje', { p_ride: rideId, p_estado: 'finalizado' }).throwOnError();
     await expect(page.getByTestId('seguimiento')).toHaveCount(0);
