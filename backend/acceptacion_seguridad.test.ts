@@ -205,7 +205,7 @@ describe('row access through the client: what each user may not do', () => {
 
   it('left the trip, the profiles and the documents as they were', async () => {
     const [r] = await b.dueno(
-      'select tarifa, driver_lat, pin_inicio, conductor_id from rides where id = $1',
+      'select tarifa, driver_lat, p.pin_inicio, conductor_id from rides join ride_privados p using (id) where id = $1',
       [viaje],
     );
     expect(r).toMatchObject({ tarifa: 3400, driver_lat: null, conductor_id: sedan });

@@ -89,7 +89,12 @@ describe('changes of a trip', () => {
     expect(data).toMatchObject({ id: viaje, estado: 'conductor_llego', conductor_id: sedan });
     expect(data?.llego_en).not.toBeNull();
 
-    await avanzar('en_viaje', data?.pin_inicio);
+    const { data: privado } = await cliente
+      .from('ride_privados')
+      .select('pin_inicio')
+      .eq('id', viaje)
+      .single();
+    await avanzar('en_viaje', privado?.pin_inicio);
     await esperar(() =>
       expect(despues.cambios.map((c) => (c.new as { estado?: string }).estado)).toEqual(['en_viaje']),
     );

@@ -75,7 +75,7 @@ describe('a trip from request to end', () => {
     expect(await fila(lejano, 'rides', 'id', id)).toBeNull();
 
     await rpc(sedan, 'responder_oferta', { p_ride: id, p_aceptar: true });
-    const { pin_inicio: pin } = (await fila(ana, 'rides', 'pin_inicio', id)) ?? {};
+    const { pin_inicio: pin } = (await fila(ana, 'ride_privados', 'pin_inicio', id)) ?? {};
     expect(pin).toMatch(/^\d{4}$/);
     await avanzar(id, 'conductor_en_camino');
     await avanzar(id, 'conductor_llego');
@@ -118,11 +118,11 @@ describe('offers', () => {
     await rpc(sedan, 'responder_oferta', { p_ride: id, p_aceptar: true });
 
     await rpc(sedan, 'cancelar_viaje', { p_ride: id, p_motivo: 'conductor' });
-    expect(await fila(ana, 'rides', 'estado, conductor_id, pin_inicio', id)).toEqual({
+    expect(await fila(ana, 'rides', 'estado, conductor_id', id)).toEqual({
       estado: 'solicitado',
       conductor_id: null,
-      pin_inicio: null,
     });
+    expect(await fila(ana, 'ride_privados', 'pin_inicio', id)).toEqual({ pin_inicio: null });
     await esperar(() => expect(ofertasLejano.cambios).toHaveLength(1));
     expect(ofertasLejano.cambios[0]).toMatchObject({
       eventType: 'INSERT',

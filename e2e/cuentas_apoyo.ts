@@ -4,6 +4,10 @@ import { CLAVE_DEMO, cliente, expect } from './prueba';
 
 const gatewayUrl = () => process.env.TOLKA_E2E_GATEWAY_URL!;
 
+/** A 1×1 JPEG as Base64. */
+export const FOTO_JPEG =
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=';
+
 /** An address no other test uses. */
 export function correoNuevo(prefijo: string): string {
   return `${prefijo}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 6)}@tolka.test`;
@@ -34,8 +38,15 @@ export async function cuentaConfirmada(correo: string, nombre: string) {
   return { db, id: data.user.id };
 }
 
-/** A confirmed passenger account with its profile, password the demo one; answers its user id. */
-export async function pasajeroNuevo(correo: string, nombre: string): Promise<string> {
+/**
+ * A confirmed passenger account with its profile and, unless told otherwise, its identity card (so it
+ * may request trips), password the demo one; answers its user id.
+ */
+export async function pasajeroNuevo(
+  correo: string,
+  nombre: string,
+  { conDocumento = true }: { conDocumento?: boolean } = {},
+): Promise<string> {
   const { db, id } = await cuentaConfirmada(correo, nombre);
   await db
     .from('profiles')
@@ -43,6 +54,12 @@ export async function pasajeroNuevo(correo: string, nombre: string): Promise<str
     .throwOnError();
   // Registration accepts the current legal texts; the home's legal gate would ask otherwise.
   await db.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
+  if (conDocumento) {
+    await db
+      .from('documents')
+      .insert({ profile_id: id, tipo: 'cedula', contenido: FOTO_JPEG })
+      .throwOnError();
+  }
   return id;
 }
 

@@ -16,7 +16,13 @@ test.describe('where the app opens', () => {
     ['signed out, on a page', null, '/perfil', '/ingreso', 'Ingresar'],
     ['the seeded passenger', 'ana@tolka.test', '/', '/pasajero', '¡Hola, Ana Mora!'],
     ['an approved driver', 'moto@tolka.test', '/', '/conductor', 'Tolka'],
-    ['a driver under review with documents', 'pendiente@tolka.test', '/', '/verificacion', 'Verificación'],
+    [
+      'a driver under review with documents',
+      'pendiente@tolka.test',
+      '/',
+      '/verificacion',
+      'Cuenta en revisión',
+    ],
     ['a passenger on an admin page', 'ana@tolka.test', '/admin/tarifa', '/pasajero', '¡Hola, Ana Mora!'],
     // The guard holds every signed-in start on the splash until the profile is in, then sends it home.
     ['a passenger on a deep link', 'ana@tolka.test', '/perfil', '/pasajero', '¡Hola, Ana Mora!'],

@@ -113,7 +113,7 @@ test('a trip: price, chat, then at its end the summary and the rating', async ({
     .throwOnError();
   const rideId = (viaje as { id: string }).id;
   await page.goto('/');
-  await expect(page.getByText('₡2500')).toBeVisible();
+  await expect(page.getByTestId('tarjeta-destacada').getByText('₡2500')).toBeVisible();
 
   // The chat: the passenger writes, the driver answers.
   await page.getByRole('button', { name: 'Mensajes' }).click();

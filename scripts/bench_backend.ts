@@ -103,6 +103,10 @@ async function tripCycles(): Promise<void> {
          values ($1, 'aprobado', 'sedan', true, 9.6280, -85.1540, now(), 'BENCH-1')`,
         [conductor],
       );
+      await tx.query(
+        "insert into public.documents (profile_id, tipo, contenido) values ($1, 'cedula', 'AAAA')",
+        [pasajero],
+      );
     });
     const p = await client(gw, pasajero);
     const c = await client(gw, conductor);
@@ -125,7 +129,9 @@ async function tripCycles(): Promise<void> {
         }),
       ) as string;
       must(await c.rpc('responder_oferta', { p_ride: ride, p_aceptar: true }));
-      const { pin_inicio } = must(await c.from('rides').select('pin_inicio').eq('id', ride).single()) as {
+      const { pin_inicio } = must(
+        await p.from('ride_privados').select('pin_inicio').eq('id', ride).single(),
+      ) as {
         pin_inicio: string;
       };
       for (const estado of ['conductor_en_camino', 'conductor_llego', 'en_viaje', 'finalizado']) {

@@ -59,6 +59,14 @@ from (values
 ) as d (tipo, vence_en)
 on conflict (profile_id, tipo) do nothing;
 
+-- The identity cards of the accounts that ride as passengers.
+insert into public.documents (profile_id, tipo, contenido)
+select p.id::uuid, 'cedula',
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='
+from (values ('00000000-0000-4000-8000-000000000001'), ('00000000-0000-4000-8000-000000000011'),
+             ('00000000-0000-4000-8000-000000000012')) as p (id)
+on conflict (profile_id, tipo) do nothing;
+
 -- Remote configuration with its default values.
 insert into public.params (clave, valor) values
   ('tarifa', '{"factor": 1.0, "multiplicador_activo": false, "recargo_nocturno_pct": 0, "redondeo": 100, "zonas": []}'),

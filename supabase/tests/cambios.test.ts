@@ -87,6 +87,7 @@ describe('change feed', () => {
       'recargas_sinpe',
       'ride_candidates',
       'ride_paradas',
+      'ride_privados',
       'rides',
       'soporte_mensajes',
       'viajes_programados',

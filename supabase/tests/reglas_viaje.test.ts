@@ -16,7 +16,12 @@ const pedir = async (extra: Record<string, unknown> = {}, uid: string = ids.ana)
   if (r.error) throw new Error(r.error.message);
   return r.data as string;
 };
-const fila = async (id: string) => (await p.sql('select * from rides where id = $1', [id]))[0];
+/** The trip row with the start code the passenger reads beside it. */
+const fila = async (id: string) => {
+  const [r] = await p.sql('select * from rides where id = $1', [id]);
+  const [privado] = await p.sql('select pin_inicio from ride_privados where id = $1', [id]);
+  return { ...r, pin_inicio: privado?.pin_inicio ?? null };
+};
 const avanzar = (id: string, estado: string, pin?: string) =>
   p.rpc(ids.sedan, 'avanzar_viaje', {
     p_ride: id,

@@ -206,10 +206,15 @@ describe('row access: what the flows need', () => {
     [
       "passenger reads the driver's profile and vehicle",
       ana,
-      `select d.placa from drivers d join profiles p using (id) where d.id = '${sedan}'`,
+      `select d.placa from drivers d where d.id = '${sedan}' and perfil_de(d.id) ->> 'nombre' <> ''`,
       1,
     ],
-    ["driver reads the passenger's profile", sedan, `select telefono from profiles where id = '${ana}'`, 1],
+    [
+      "driver reads the passenger's card",
+      sedan,
+      `select t from (select perfil_de('${ana}') ->> 'telefono' as t) x where t <> ''`,
+      1,
+    ],
     [
       'user inserts own profile',
       nuevo,

@@ -35,8 +35,11 @@ async function pedir(): Promise<string> {
   return (await db.como(ana, PEDIDO))[0].id;
 }
 
-function viaje(id: string) {
-  return db.dueno('select * from rides where id = $1', [id]).then((r) => r[0]);
+/** The trip row with the start code the passenger reads beside it. */
+async function viaje(id: string) {
+  const [r] = await db.dueno('select * from rides where id = $1', [id]);
+  const [p] = await db.dueno('select pin_inicio from ride_privados where id = $1', [id]);
+  return { ...r, pin_inicio: p?.pin_inicio ?? null };
 }
 
 function candidatos(id: string) {

@@ -14,6 +14,8 @@ export interface TarjetaDeslizableProps {
   inicial: number;
   minimo: number;
   maximo: number;
+  /** Told the sheet's fraction as it is dragged. */
+  onFraccion?: (fraccion: number) => void;
 }
 
 interface Arrastre {
@@ -30,7 +32,7 @@ const limitar = (x: number, min: number, max: number) => Math.min(max, Math.max(
  * area's height. At its highest the content scrolls; pulling down from the top of the content
  * lowers the sheet again.
  */
-export function TarjetaDeslizable({ children, inicial, minimo, maximo }: TarjetaDeslizableProps) {
+export function TarjetaDeslizable({ children, inicial, minimo, maximo, onFraccion }: TarjetaDeslizableProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const hojaRef = useRef<HTMLDivElement>(null);
   const listaRef = useRef<HTMLDivElement>(null);
@@ -75,7 +77,9 @@ export function TarjetaDeslizable({ children, inicial, minimo, maximo }: Tarjeta
       a.activo = true;
       (e.currentTarget as Element).setPointerCapture?.(e.pointerId);
     }
-    setFraccion(limitar(a.fraccion0 - dy / alto, minimo, maximo));
+    const nueva = limitar(a.fraccion0 - dy / alto, minimo, maximo);
+    setFraccion(nueva);
+    onFraccion?.(nueva);
   };
 
   const alSoltar = (e: PointerEvent) => {

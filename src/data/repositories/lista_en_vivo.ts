@@ -209,3 +209,34 @@ export function mapFlujo<A, B>(flujo: Flujo<A>, f: (valor: A) => B): Flujo<B> {
     },
   };
 }
+
+/**
+ * The latest values of two streams joined, emitted once both have emitted and again on each new
+ * value of either; an error of either is reported as it comes.
+ */
+export function combinarFlujos<A, B, C>(a: Flujo<A>, b: Flujo<B>, f: (a: A, b: B) => C): Flujo<C> {
+  return mapFlujo(
+    {
+      subscribe(onData: (valor: [A, B]) => void, onError?: (error: unknown) => void) {
+        let va: { v: A } | null = null;
+        let vb: { v: B } | null = null;
+        const emitir = () => {
+          if (va && vb) onData([va.v, vb.v]);
+        };
+        const cerrarA = a.subscribe((v) => {
+          va = { v };
+          emitir();
+        }, onError);
+        const cerrarB = b.subscribe((v) => {
+          vb = { v };
+          emitir();
+        }, onError);
+        return () => {
+          cerrarA();
+          cerrarB();
+        };
+      },
+    },
+    ([x, y]) => f(x, y),
+  );
+}

@@ -48,11 +48,11 @@ describe('ProfileRepo', () => {
     expect([error.code, error.message]).toEqual(['P0001', 'Modo turista apagado']);
   });
 
-  it('obtener reads the row, or none', async () => {
-    const { client, pedidas } = clienteGrabado(() => [{ id: 'u1', nombre: 'Ana' }]);
-    expect((await new ProfileRepo(client).obtener('u1'))?.nombre).toBe('Ana');
-    expect(pedidas[0].query.get('id')).toBe('eq.u1');
-    expect(await new ProfileRepo(clienteGrabado(() => []).client).obtener('u1')).toBeNull();
+  it("obtener reads another user's card through the backend, or none", async () => {
+    const { client, pedidas } = clienteGrabado(() => ({ id: 'u1', nombre: 'Ana', telefono: '+506' }));
+    expect((await new ProfileRepo(client).obtener('u1'))?.telefono).toBe('+506');
+    expect(pedidas[0]).toMatchObject({ method: 'POST', path: '/rpc/perfil_de', body: { p_uid: 'u1' } });
+    expect(await new ProfileRepo(clienteGrabado(() => null).client).obtener('u1')).toBeNull();
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Usuario } from '../models/perfil';
-import type { Row } from '../models/row';
+import { esMapa, type Row } from '../models/row';
 import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
 
 /** Reads, follows, creates and changes rows of `profiles`. */
@@ -25,7 +25,16 @@ export class ProfileRepo {
     return mapFlujo(lista, (usuarios) => usuarios[0] ?? null);
   }
 
+  /**
+   * A profile as the backend shows it to the caller: the whole row of oneself and, to the
+   * administration, of anyone; the card fields of the other party of a trip; none to a stranger.
+   */
   async obtener(uid: string): Promise<Usuario | null> {
+    const { data } = await this.client.rpc('perfil_de', { p_uid: uid }).throwOnError();
+    return esMapa(data) ? Usuario.fromRow(data) : null;
+  }
+
+  private async fila(uid: string): Promise<Usuario | null> {
     const { data } = await this.client
       .from('profiles')
       .select('*')
@@ -38,7 +47,7 @@ export class ProfileRepo {
 
   /** Inserts the profile only when no row with its id exists (not atomic). */
   async crearSiFalta(usuario: Usuario): Promise<void> {
-    if ((await this.obtener(usuario.id)) === null) await this.crear(usuario);
+    if ((await this.fila(usuario.id)) === null) await this.crear(usuario);
   }
 
   async crear(usuario: Usuario): Promise<void> {

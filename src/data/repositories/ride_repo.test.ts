@@ -4,6 +4,7 @@ import { MetodoPago } from '../models/metodo_pago';
 import { Punto } from '../models/punto';
 import { ErrorDeDatos } from '../models/row';
 import { TipoVehiculo } from '../models/tipo_vehiculo';
+import type { Viaje } from '../models/viaje';
 import type { Flujo } from './lista_en_vivo';
 import { type Pedido, RideRepo } from './ride_repo';
 import { clienteGrabado, primeraEmision } from './test_backend';
@@ -321,9 +322,30 @@ describe('RideRepo streams', () => {
     ],
     ['none without an active trip', [viaje('fin', 'cancelado', '2026-01-10T10:00:00Z')], null],
   ])('viajeActivoPasajero picks %s', async (_, filas, id) => {
-    const { valor, canal } = await primera(filas, (r) => r.viajeActivoPasajero('p1'));
-    expect(valor?.id ?? null).toBe(id);
-    expect(canal.cambios).toMatchObject({ table: 'rides', filter: 'pasajero_id=eq.p1' });
+    const { client, canales } = clienteGrabado((p) => (p.path === '/rides' ? filas : []));
+    const valores: (Viaje | null)[] = [];
+    new RideRepo(client).viajeActivoPasajero('p1').subscribe((v) => valores.push(v));
+    for (const c of canales) c.estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(valores).toHaveLength(1));
+    expect(valores[0]?.id ?? null).toBe(id);
+    expect(canales.map((c) => c.cambios)).toMatchObject([
+      { table: 'rides', filter: 'pasajero_id=eq.p1' },
+      { table: 'ride_privados', filter: 'pasajero_id=eq.p1' },
+    ]);
+  });
+
+  it("viajeActivoPasajero carries the passenger's start code and link from their own rows, live", async () => {
+    const privado = { id: 'act', pasajero_id: 'p1', pin_inicio: null, share_token: 'tok' };
+    const { client, canales } = clienteGrabado((p) =>
+      p.path === '/rides' ? [viaje('act', 'aceptado', '2026-01-10T09:00:00Z')] : [privado],
+    );
+    const valores: (Viaje | null)[] = [];
+    new RideRepo(client).viajeActivoPasajero('p1').subscribe((v) => valores.push(v));
+    for (const c of canales) c.estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(valores).toHaveLength(1));
+    expect([valores[0]?.pinInicio, valores[0]?.shareToken]).toEqual([null, 'tok']);
+    canales[1].cambio({ eventType: 'UPDATE', new: { ...privado, pin_inicio: '0427' }, old: { id: 'act' } });
+    await vi.waitFor(() => expect(valores.at(-1)?.pinInicio).toBe('0427'));
   });
 
   it('viajeActivoConductor takes the earliest accepted trip', async () => {

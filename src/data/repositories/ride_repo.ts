@@ -11,7 +11,7 @@ import { ErrorDeDatos, esMapa, optText, type Row } from '../models/row';
 import type { TipoVehiculo } from '../models/tipo_vehiculo';
 import { Viaje } from '../models/viaje';
 import { ViajeProgramado } from '../models/viaje_programado';
-import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
+import { combinarFlujos, type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
 
 /** The inputs of a trip request; everything but the first four is optional. */
 export interface Pedido {
@@ -60,13 +60,25 @@ export class RideRepo {
     return mapFlujo(this.viajesActivosConductor(driverId), (viajes) => viajes[0] ?? null);
   }
 
+  /** The passenger's active trip, with the start code and the link read beside it (only theirs). */
   viajeActivoPasajero(pasajeroId: string): Flujo<Viaje | null> {
-    const filas = listaEnVivo(this.client, {
-      tabla: 'rides',
-      filtro: { columna: 'pasajero_id', valor: pasajeroId },
-      leer: Viaje.fromRow,
+    const filtro = { columna: 'pasajero_id', valor: pasajeroId };
+    const filas = listaEnVivo(this.client, { tabla: 'rides', filtro, leer: (r) => r });
+    const privados = listaEnVivo(this.client, { tabla: 'ride_privados', filtro, leer: (r) => r });
+    return combinarFlujos(filas, privados, (rides, extra) => {
+      const porId = new Map(extra.map((p) => [p.id, p]));
+      return RideRepo._masRecienteActivo(rides.map((r) => RideRepo._conPrivado(r, porId.get(r.id))));
     });
-    return mapFlujo(filas, RideRepo._masRecienteActivo);
+  }
+
+  /** The trip row with the passenger's own start code and link, when the caller may read them. */
+  private static _conPrivado(fila: Row, privado: Row | undefined): Viaje {
+    if (!privado) return Viaje.fromRow(fila);
+    return Viaje.fromRow({
+      ...fila,
+      pin_inicio: privado.pin_inicio ?? null,
+      share_token: privado.share_token ?? null,
+    });
   }
 
   /**
@@ -153,13 +165,16 @@ export class RideRepo {
   // ── one-shot reads ──
 
   async obtener(rideId: string): Promise<Viaje | null> {
-    const { data } = await this.client
-      .from('rides')
-      .select('*')
-      .eq('id', rideId)
-      .maybeSingle()
-      .throwOnError();
-    return data ? Viaje.fromRow(data) : null;
+    const [{ data }, { data: privado }] = await Promise.all([
+      this.client.from('rides').select('*').eq('id', rideId).maybeSingle().throwOnError(),
+      this.client
+        .from('ride_privados')
+        .select('pin_inicio, share_token')
+        .eq('id', rideId)
+        .maybeSingle()
+        .throwOnError(),
+    ]);
+    return data ? RideRepo._conPrivado(data, privado ?? undefined) : null;
   }
 
   /** The user's ended trips, latest request first. */

@@ -35,7 +35,6 @@ import {
   perfilProvider,
   plataformaProvider,
   porHorasProvider,
-  rideRepoProvider,
   rutaRepoProvider,
   tarifaEntreZonasProvider,
   tarifaPorCategoriaProvider,
@@ -62,7 +61,6 @@ import { LimitesDeuda } from '../../../data/models/limites_deuda';
 import { MetodoPago } from '../../../data/models/metodo_pago';
 import type { Punto } from '../../../data/models/punto';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
-import { RideRepo } from '../../../data/repositories/ride_repo';
 import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { MapaInicioPasajero } from '../../../trip/maps';
 import { BotonMenuTolka, colones, EnlacesLegales, esperarCalificacion } from '../../../trip/widgets';
@@ -71,8 +69,10 @@ import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
 import { OpcionesPedido } from './opciones_pedido';
 import { BotonOpcionesViaje } from './opciones_viaje';
+import { ProgramadosPendientes } from './programados_pendientes';
 import { RutaPedido } from './ruta_pedido';
 import { TarjetasDeuda } from './tarjetas_deuda';
+import { useEnvioPedido } from './use_envio_pedido';
 
 /** The share switch's last position, for every form of this run of the app. */
 let compartirRecordado = false;
@@ -92,7 +92,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const container = useContainer();
   const router = useRouter();
   const montada = useMontada();
-  const avisar = useSnackBar();
+  const _avisar = useSnackBar();
   const cuerpo = useRef<HTMLDivElement>(null);
   const tamano = useTamano(cuerpo);
 
@@ -195,39 +195,16 @@ export function PedirViaje({ nombre }: { nombre: string }) {
 
   const habilitados = !!ruta && !!tipo && !cargando && !bloqueado;
 
-  const pedir = async () => {
-    if (!ruta || !tipo) return;
-    const actual = valueOrNull(container.read(perfilProvider));
-    const enEfectivo = (actual?.esTurista ?? false) || !!actual?.negocioTipo;
-    const demandaAhora = valueOrNull(container.read(demandaEnProvider([ruta.origen.lat, ruta.origen.lng])));
-    setCargando(true);
-    setError(null);
-    try {
-      const params = RideRepo.paramsPedido({
-        origen: ruta.origen,
-        destino: ruta.destino,
-        paradas: ruta.paradas,
-        distanciaM: ruta.distanciaM,
-        duracionS: ruta.duracionS,
-        metodoPago: enEfectivo ? MetodoPago.efectivo : metodo,
-        tipoVehiculo: tipo,
-        compartir: puedeCompartir(tipo) && compartir,
-        factorDemanda: demandaAhora?.activo ? demandaAhora.factor : null,
-        preferencias: opciones.preferencias,
-        paraNombre: opciones.paraNombre,
-        paraTelefono: opciones.paraTelefono,
-        soloMujeres: opciones.soloMujeres,
-        horas: opciones.horas,
-        codigo: opciones.codigo,
-      });
-      await container.read(rideRepoProvider).pedirViaje(params);
-    } catch (e) {
-      container.invalidate(demandaEnProvider([ruta.origen.lat, ruta.origen.lng]));
-      if (montada.current) setError(mensajeError(l10n, e));
-    } finally {
-      if (montada.current) setCargando(false);
-    }
-  };
+  const envio = useEnvioPedido({
+    setCargando,
+    setError,
+    setOpciones,
+    limpiar: () => {
+      rutaPedido.limpiar();
+      setOpciones(OpcionesPedido.vacias);
+    },
+  });
+  const formulario = () => ({ ruta, tipo, metodo, compartir: puedeCompartir(tipo) && compartir, opciones });
 
   const fraccion = ruta ? 0.62 : 0.3;
   const puntos = ruta ? ruta.recorrido : null;
@@ -251,7 +228,8 @@ export function PedirViaje({ nombre }: { nombre: string }) {
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
             {l10n.hola(nombre)}
           </Typography>
-          {/* Scheduled trips and the tourist card come with scheduling and tourist mode. */}
+          <ProgramadosPendientes />
+          {/* The tourist card comes with tourist mode. */}
           {bloqueado && (
             <Typography role="alert" sx={{ color: colores.error, fontWeight: 600 }}>
               {l10n.saldoPendienteBloquea(colones(LimitesDeuda.total(deudas)))}
@@ -399,7 +377,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
               size="large"
               sx={{ flex: 1 }}
               disabled={!habilitados}
-              onClick={() => void pedir()}
+              onClick={() => void envio.pedir(formulario())}
             >
               {cargando ? <CircularProgress size={22} aria-label={l10n.pedirViaje} /> : l10n.pedirViaje}
             </Button>
@@ -409,7 +387,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
               startIcon={<CalendarMonthIcon />}
               sx={{ width: 'auto', flexShrink: 0 }}
               disabled={!habilitados}
-              onClick={() => avisar(l10n.programarEnPreparacion)}
+              onClick={() => void envio.programar(formulario())}
             >
               {l10n.programar}
             </Button>
