@@ -35,6 +35,7 @@ import { InicioConductor } from './conductor_inicio_screen';
 vi.mock('../../../trip/maps', async (original) => ({
   ...(await original<object>()),
   MapaEnLinea: () => <div data-testid="mapa" />,
+  MiniMapa: () => <div data-testid="mapa" />,
 }));
 
 function preparar() {
@@ -52,6 +53,9 @@ function preparar() {
     siguenSiendoMios: vi.fn(async () => true),
     actualizarPosicionViaje: vi.fn(async () => {}),
     subirRecorrido: vi.fn(async () => {}),
+    obtener: vi.fn(async () => viajeDe({ estado: 'solicitado' })),
+    mensajes: () => ({ subscribe: () => () => {} }),
+    ultimoCambioRuta: () => ({ subscribe: () => () => {} }),
   };
   const montado = montarConRouter(<InicioConductor />, {
     plataforma,
@@ -101,10 +105,11 @@ describe('the driver home', () => {
       ),
     );
     await waitFor(() => expect(barra()).toBeNull());
+    expect(await screen.findByRole('region', { name: 'Oferta de viaje' })).toBeTruthy();
 
     const viaje = viajeDe({ estado: 'aceptado' });
     act(() => t.activo.emitir(viaje));
-    await waitFor(() => expect(document.querySelector('[data-viajes="1"]')).toBeTruthy());
+    expect(await screen.findByRole('region', { name: 'Viaje en curso' })).toBeTruthy();
     expect(barra()).toBeNull();
   });
 

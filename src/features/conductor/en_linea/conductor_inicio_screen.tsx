@@ -36,7 +36,10 @@ import { useL10n } from '../../../l10n/l10n';
 import { useAhoraServidor } from '../../../trip/maps/reloj_servidor';
 import { GateUbicacion, useAlertas, useVigiasConductor } from '../../../trip/services';
 import { BarraInferiorTolka, BotonMenuTolka, CalificarGate, LegalGate } from '../../../trip/widgets';
+import { useAlertaOferta } from '../oferta/alerta_oferta';
+import { TarjetaOferta } from '../oferta/tarjeta_oferta';
 import { CintaPromos } from '../promos/cinta_promos';
+import { ViajesEnCurso } from '../viaje/viajes_en_curso';
 import { cambiarCategoria, EnLinea } from './conductor_en_linea';
 import { PosicionConductor } from './posicion_conductor';
 
@@ -84,6 +87,7 @@ export function InicioConductor() {
   const viajes = valueOrNull(useWatch(viajesActivosConductorProvider)) ?? [];
   useWatch(velocidadMaxProvider);
   const vigias = useVigiasConductor();
+  useAlertaOferta();
   const [{ posicion, rumbo }, setMovimiento] = useState<{ posicion: Punto | null; rumbo: number | null }>({
     posicion: null,
     rumbo: null,
@@ -194,11 +198,15 @@ export function InicioConductor() {
   } else if (viajeActivo !== null) {
     // The trips in course take this place.
     cuerpo = (
-      <Box
-        key="viaje"
-        data-viajes={(viajes.length > 0 ? viajes : [viajeActivo]).length}
-        sx={{ height: '100%' }}
-      />
+      <Box key="viaje" sx={{ height: '100%' }}>
+        <ViajesEnCurso
+          viajes={viajes.length > 0 ? viajes : [viajeActivo]}
+          posicion={posicion}
+          rumbo={rumbo}
+          avisosRuta={vigias.avisos}
+          oferta={oferta}
+        />
+      </Box>
     );
   } else if (oferta === null) {
     cuerpo = (
@@ -218,7 +226,11 @@ export function InicioConductor() {
     );
   } else {
     // The offer card takes this place.
-    cuerpo = <Box key={`oferta-${oferta.id}`} sx={{ height: '100%' }} />;
+    cuerpo = (
+      <Box key={`oferta-${oferta.id}`} sx={{ height: '100%' }}>
+        <TarjetaOferta candidato={oferta} sobreViaje={false} />
+      </Box>
+    );
   }
 
   const pendiente = conductor?.categoriaPendiente ?? null;
