@@ -3,8 +3,10 @@ import { defineConfig } from '@playwright/test';
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 // The global set-up starts the backend and the built app on free loopback ports and passes the
-// app's address on in TOLKA_E2E_APP_URL. Tests that change the backend's app-wide settings run
-// after all the others, one at a time.
+// app's address on in TOLKA_E2E_APP_URL. Tests whose requests go out to the nearest driver run
+// after the others, one at a time, so that no other test's driver takes their offer; tests that
+// change the backend's app-wide settings run last, one at a time.
+const VIAJES = ['**/seguimiento.spec.ts', '**/pedido.spec.ts', '**/push.spec.ts', '**/viaje*.spec.ts'];
 export default defineConfig({
   testDir: 'e2e',
   timeout: 30_000,
@@ -26,7 +28,13 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'app', testMatch: '**/*.spec.ts', testIgnore: '**/ajustes*.spec.ts', fullyParallel: true },
-    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['app'], workers: 1 },
+    {
+      name: 'app',
+      testMatch: '**/*.spec.ts',
+      testIgnore: [...VIAJES, '**/ajustes*.spec.ts'],
+      fullyParallel: true,
+    },
+    { name: 'viajes', testMatch: VIAJES, dependencies: ['app'], workers: 1 },
+    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['viajes'], workers: 1 },
   ],
 });

@@ -29,16 +29,19 @@ async function ingresar(correo: string): Promise<SupabaseClient> {
   return c;
 }
 
-/** The seeded driver who got the offer of the trip, signed in. */
+/** The driver who got the offer of the trip, signed in (every test account has the demo password). */
 export async function conductorOfrecido(rideId: string): Promise<{ id: string; c: SupabaseClient }> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
     const { data } = await servicio()
       .from('ride_candidates')
       .select('driver_id')
       .eq('ride_id', rideId)
       .eq('resultado', 'pendiente');
     const id = data?.[0]?.driver_id as string | undefined;
-    if (id && CONDUCTORES[id]) return { id, c: await ingresar(CONDUCTORES[id]) };
+    if (id) {
+      const { data: perfil } = await servicio().from('profiles').select('correo').eq('id', id).single();
+      return { id, c: await ingresar(CONDUCTORES[id] ?? (perfil?.correo as string)) };
+    }
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('no driver got the offer');
