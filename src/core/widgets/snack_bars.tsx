@@ -13,8 +13,10 @@ export class ColaSnackBars {
   #siguienteId = 1;
   readonly #oyentes = new Set<() => void>();
 
-  mostrar(texto: string): void {
-    this.#cola = [...this.#cola, { id: this.#siguienteId++, texto }];
+  /** Queues `texto`; with `reemplazar` it takes the place of the one on screen at once. */
+  mostrar(texto: string, reemplazar = false): void {
+    const aviso = { id: this.#siguienteId++, texto };
+    this.#cola = reemplazar ? [aviso, ...this.#cola.slice(1)] : [...this.#cola, aviso];
     this.#avisar();
   }
 
@@ -42,10 +44,16 @@ export class ColaSnackBars {
 
 export const snackBarsProvider = provider(() => new ColaSnackBars(), { name: 'snackBarsProvider' });
 
-/** Shows a snack bar from anywhere below the app's host (also after the caller left the screen). */
-export function useSnackBar(): (texto: string) => void {
+/**
+ * Shows a snack bar from anywhere below the app's host (also after the caller left the screen).
+ * With `reemplazar`, each text replaces the one showing instead of waiting its turn.
+ */
+export function useSnackBar({ reemplazar = false }: { reemplazar?: boolean } = {}): (texto: string) => void {
   const container = useContainer();
-  return useCallback((texto: string) => container.read(snackBarsProvider).mostrar(texto), [container]);
+  return useCallback(
+    (texto: string) => container.read(snackBarsProvider).mostrar(texto, reemplazar),
+    [container, reemplazar],
+  );
 }
 
 /** Where the app's snack bars appear, above the pages; mounted once by the root view. */

@@ -21,14 +21,14 @@ import { type EntryControl, useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Anuncio } from '../../data/models/anuncio';
 import { useL10n } from '../../l10n/l10n';
 import { confirmar } from '../../trip/widgets/confirmar';
 import { imagenAnuncioPermitida, ordenarAnuncios } from '../../trip/widgets/reglas_anuncios';
 import { DialogoFormulario, useGuardadoDialogo } from './dialogo_formulario';
-import { Cargando, TextoCentrado } from './estados';
 import { PaginaAdmin } from './pagina_admin';
-import { useAviso } from './use_aviso';
 
 const VERDE = '#5FB07A';
 
@@ -47,7 +47,7 @@ export function AdminAnunciosScreen() {
   const container = useContainer();
   const router = useRouter();
   const anuncios = useWatch(anunciosTodosProvider);
-  const { avisar, aviso } = useAviso();
+  const avisar = useSnackBar({ reemplazar: true });
   const lista = valueOrNull(anuncios);
 
   const abrirFormulario = (anuncio: Anuncio | null) =>
@@ -104,7 +104,6 @@ export function AdminAnunciosScreen() {
       >
         <AddIcon />
       </Fab>
-      {aviso}
     </PaginaAdmin>
   );
 }

@@ -22,10 +22,10 @@ import { useRouter } from '../../core/router';
 import { lastData, useContainer, useWatch } from '../../core/state';
 import { formatearFecha } from '../../core/utils/fechas';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { ArticuloPerdido } from '../../data/models/articulo_perdido';
 import { useL10n } from '../../l10n/l10n';
-import { Cargando, TextoCentrado } from './estados';
 import { PaginaAdmin } from './pagina_admin';
 
 const ESTADOS = ['pendiente', 'contactado', 'resuelto'];

@@ -11,10 +11,10 @@ import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { formatearFecha } from '../../core/utils/fechas';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import type { CalificacionAdmin } from '../../data/models/calificacion_admin';
 import { useL10n } from '../../l10n/l10n';
 import { ChatSoporteScreen } from '../soporte/chat_soporte_screen';
-import { Cargando, TextoCentrado } from './estados';
 import { PaginaAdmin } from './pagina_admin';
 
 export type FiltroCalificaciones = 'conComentario' | 'bajas' | 'todas';

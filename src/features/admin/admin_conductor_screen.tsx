@@ -17,6 +17,8 @@ import { futureProvider, streamProvider, useContainer, useWatch, valueOrNull } f
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Conductor } from '../../data/models/conductor';
 import type { Usuario } from '../../data/models/perfil';
 import type { TipoDocumento } from '../../data/repositories/documentos_repo';
@@ -24,12 +26,10 @@ import { WalletRepo } from '../../data/repositories/wallet_repo';
 import { type L10n, nombreVehiculo, useL10n } from '../../l10n/l10n';
 import { BotonEditarPerfil } from './boton_editar_perfil';
 import { type Ajuste, DialogoAcreditar, DialogoBorrarDocumentos, DialogoMotivo } from './dialogos_conductor';
-import { Cargando, TextoCentrado } from './estados';
 import { FilaDato } from './fila_dato';
 import { FormularioEditarVehiculo } from './formulario_editar_vehiculo';
 import { PaginaAdmin } from './pagina_admin';
 import { TarjetaDocumento } from './tarjeta_documento';
-import { useAviso } from './use_aviso';
 
 const usuarioProvider = futureProvider.family(
   (ref, uid: string) => ref.watch(profileRepoProvider).obtener(uid),
@@ -110,7 +110,7 @@ function Detalle({ usuario, conductor }: { usuario: Usuario; conductor: Conducto
   const { showDialog } = useRouter();
   const montada = useMontada();
   const [ocupado, setOcupado] = useState(false);
-  const { avisar, aviso } = useAviso();
+  const avisar = useSnackBar({ reemplazar: true });
   const movimientos = valueOrNull(useWatch(walletMovimientosProvider(conductor.id)));
   const saldo = movimientos === null ? null : WalletRepo.saldo(movimientos);
   const { verificacion, vehiculo, id } = conductor;
@@ -270,7 +270,6 @@ function Detalle({ usuario, conductor }: { usuario: Usuario; conductor: Conducto
           <CircularProgress aria-label={t.guardando} />
         </Box>
       )}
-      {aviso}
     </Box>
   );
 }

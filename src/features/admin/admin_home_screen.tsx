@@ -33,13 +33,13 @@ import { streamProvider, useContainer, useWatch, valueOrNull } from '../../core/
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import { useTamano } from '../../core/widgets/use_tamano';
 import type { Conductor } from '../../data/models/conductor';
 import type { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import { type L10n, useL10n } from '../../l10n/l10n';
-import { Cargando, TextoCentrado } from './estados';
 import { PaginaAdmin } from './pagina_admin';
-import { useAviso } from './use_aviso';
 
 const pendientesProvider = streamProvider((ref) => ref.watch(driverRepoProvider).pendientes(), {
   disposable: true,
@@ -90,7 +90,7 @@ export function AdminHomeScreen() {
   const { push } = useRouter();
   const pendientes = useWatch(pendientesProvider);
   const cambios = valueOrNull(useWatch(cambiosCategoriaProvider)) ?? [];
-  const { avisar, aviso } = useAviso();
+  const avisar = useSnackBar({ reemplazar: true });
   const t = l10n.admin;
   const lista = valueOrNull(pendientes);
 
@@ -136,12 +136,7 @@ export function AdminHomeScreen() {
     );
   }
 
-  return (
-    <PaginaAdmin titulo={t.administracion}>
-      {cuerpo}
-      {aviso}
-    </PaginaAdmin>
-  );
+  return <PaginaAdmin titulo={t.administracion}>{cuerpo}</PaginaAdmin>;
 }
 
 function Encabezado({ texto }: { texto: string }) {

@@ -14,11 +14,11 @@ import { futureProvider, useContainer, useWatch, valueOrNull } from '../../core/
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando } from '../../core/widgets/estados_centrados';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import { TextosLegales, type TextosPorIdioma } from '../../data/models/textos_legales';
 import { useL10n } from '../../l10n/l10n';
-import { Cargando } from './estados';
 import { PaginaAdmin } from './pagina_admin';
-import { useAviso } from './use_aviso';
 
 /** The stored texts as they are: unlike the app-wide value, a failed read is an error here. */
 const legalPublicadoProvider = futureProvider((ref) => ref.watch(legalRepoProvider).leer(), {
@@ -125,7 +125,7 @@ function Editor({ publicado }: { publicado: TextosLegales }) {
   const t = l10n.admin;
   const container = useContainer();
   const montada = useMontada();
-  const { avisar, aviso } = useAviso();
+  const avisar = useSnackBar({ reemplazar: true });
   // Filled once from the first value read; later reads (after a save) leave the fields alone.
   const [campos, setCampos] = useState<Campos>(() => camposDe(publicado));
   const [firmaPasajero, setFirmaPasajero] = useState(publicado.firmaPasajero);
@@ -210,7 +210,6 @@ function Editor({ publicado }: { publicado: TextosLegales }) {
       >
         {guardando ? <CircularProgress size={20} thickness={2 * (44 / 20)} color="inherit" /> : t.guardar}
       </Button>
-      {aviso}
     </Box>
   );
 }

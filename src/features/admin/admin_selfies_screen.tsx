@@ -15,10 +15,10 @@ import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { SelfiePendiente } from '../../data/models/selfie_pendiente';
 import { useL10n } from '../../l10n/l10n';
-import { Cargando, TextoCentrado } from './estados';
 import { PaginaAdmin } from './pagina_admin';
 import { VisorFoto } from './visor_foto';
 

@@ -15,10 +15,10 @@ import { useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { formatearFecha } from '../../core/utils/fechas';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import type { MensajeSoporte } from '../../data/models/mensaje_soporte';
 import { useL10n } from '../../l10n/l10n';
 import { ChatSoporteScreen } from '../soporte/chat_soporte_screen';
-import { Cargando, TextoCentrado } from './estados';
 import { PaginaAdmin } from './pagina_admin';
 
 const ROJO = '#E0635A';

@@ -26,6 +26,8 @@ import { type AsyncValue, useContainer, useWatch, valueOrNull } from '../../core
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando } from '../../core/widgets/estados_centrados';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import { TarjetaDestacada } from '../../core/widgets/tarjeta_destacada';
 import type { EstadoLluvia } from '../../data/models/estado_lluvia';
 import type { ParametrosTarifa } from '../../data/models/parametros_tarifa';
@@ -34,10 +36,8 @@ import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import { ZonaEspecial } from '../../data/models/zona_especial';
 import { type L10n, useL10n } from '../../l10n/l10n';
 import { estadoLluviaTexto } from './estado_lluvia_texto';
-import { Cargando } from './estados';
 import { escribirDecimal, leerDecimal, leerEntero } from './numeros_tarifa';
 import { PaginaAdmin } from './pagina_admin';
-import { useAviso } from './use_aviso';
 
 type Avisar = (texto: string) => void;
 type Textos = L10n['admin'];
@@ -45,7 +45,7 @@ type Textos = L10n['admin'];
 /** Every fare setting: the three categories, the global multiplier, rain and the named-zone fares. */
 export function AdminTarifaScreen() {
   const t = useL10n().admin;
-  const { avisar, aviso } = useAviso();
+  const avisar = useSnackBar({ reemplazar: true });
   return (
     <PaginaAdmin titulo={t.tarifa}>
       <Stack spacing={2} sx={{ p: 2 }}>
@@ -56,7 +56,6 @@ export function AdminTarifaScreen() {
         <SeccionLluvia avisar={avisar} />
         <SeccionZonas avisar={avisar} />
       </Stack>
-      {aviso}
     </PaginaAdmin>
   );
 }

@@ -31,12 +31,12 @@ import { streamProvider, useContainer, useWatch, valueOrNull } from '../../core/
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Usuario } from '../../data/models/perfil';
 import { useL10n } from '../../l10n/l10n';
-import { Cargando, TextoCentrado } from './estados';
 import { coincide, tituloUsuario } from './filtro_usuarios';
 import { PaginaAdmin } from './pagina_admin';
-import { useAviso } from './use_aviso';
 
 const usuariosProvider = streamProvider((ref) => ref.watch(profileRepoProvider).todos(), {
   disposable: true,
@@ -55,7 +55,7 @@ export function AdminUsuariosScreen() {
   const [letra, setLetra] = useState<string | null>(null);
   const [pestana, setPestana] = useState(0);
   const paginas = useRef<HTMLDivElement>(null);
-  const { avisar, aviso } = useAviso();
+  const avisar = useSnackBar({ reemplazar: true });
 
   const irA = (i: number) => {
     setPestana(i);
@@ -150,7 +150,6 @@ export function AdminUsuariosScreen() {
       }
     >
       {area}
-      {aviso}
     </PaginaAdmin>
   );
 }

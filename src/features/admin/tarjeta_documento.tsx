@@ -6,9 +6,9 @@ import { documentoProvider, plataformaProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import type { DocumentoImg, TipoDocumento } from '../../data/repositories/documentos_repo';
 import { useL10n } from '../../l10n/l10n';
-import { Cargando, TextoCentrado } from './estados';
 import { VisorFoto } from './visor_foto';
 
 /** An object address for the picture's bytes, released with the component. */

@@ -8,7 +8,6 @@ import {
   Button,
   CircularProgress,
   IconButton,
-  Snackbar,
   Stack,
   TextField,
   ToggleButton,
@@ -35,6 +34,7 @@ import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { useSnackBar } from '../../core/widgets/snack_bars';
 import { Conductor } from '../../data/models/conductor';
 import { Rol, Usuario } from '../../data/models/perfil';
 import { useL10n } from '../../l10n/l10n';
@@ -78,7 +78,7 @@ export function RegistroScreen() {
   const [verPassword, setVerPassword] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [validar, setValidar] = useState(false);
-  const [aviso, setAviso] = useState<{ id: number; texto: string } | null>(null);
+  const avisar = useSnackBar({ reemplazar: true });
   const firmaPng = useRef<string | null>(null);
   const creada = useRef(false);
 
@@ -102,7 +102,7 @@ export function RegistroScreen() {
     console.warn(`REGISTRO ERROR: ${texto}\n${pila ?? ''}`);
     if (!montada.current) return;
     setError(texto);
-    setAviso({ id: Date.now(), texto });
+    avisar(texto);
   };
 
   /**
@@ -407,13 +407,6 @@ export function RegistroScreen() {
           )}
         </Stack>
       </Box>
-      <Snackbar
-        key={aviso?.id}
-        open={aviso !== null}
-        autoHideDuration={4000}
-        onClose={(_, motivo) => motivo !== 'clickaway' && setAviso(null)}
-        message={aviso?.texto ?? ''}
-      />
     </Box>
   );
 }

@@ -23,6 +23,7 @@ import { useContainer, useWatch } from '../../core/state';
 import { formatearFecha } from '../../core/utils/fechas';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import { EstadoViaje } from '../../data/models/estado_viaje';
 import type { Viaje } from '../../data/models/viaje';
 import { type L10n, useL10n } from '../../l10n/l10n';
@@ -134,17 +135,11 @@ export function HistorialViajesScreen({ comoConductor }: { comoConductor: boolea
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         {!uid ? null : carga.estado === 'cargando' ? (
-          <Centro>
-            <CircularProgress aria-label={l10n.historialDeViajes} />
-          </Centro>
+          <Cargando etiqueta={l10n.historialDeViajes} />
         ) : carga.estado === 'error' ? (
-          <Centro>
-            <Typography>{carga.texto}</Typography>
-          </Centro>
+          <TextoCentrado>{carga.texto}</TextoCentrado>
         ) : carga.viajes.length === 0 ? (
-          <Centro>
-            <Typography color="text.secondary">{l10n.todaviaNoTenesViajes}</Typography>
-          </Centro>
+          <TextoCentrado color="text.secondary">{l10n.todaviaNoTenesViajes}</TextoCentrado>
         ) : (
           <>
             <List disablePadding>
@@ -172,14 +167,6 @@ export function HistorialViajesScreen({ comoConductor }: { comoConductor: boolea
           </>
         )}
       </Box>
-    </Box>
-  );
-}
-
-function Centro({ children }: { children: React.ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3, textAlign: 'center' }}>
-      {children}
     </Box>
   );
 }

@@ -14,7 +14,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Drawer,
   Stack,
   TextField,
   Typography,
@@ -23,6 +22,7 @@ import { type ReactElement, useState } from 'react';
 import { perfilProvider, porHorasProvider } from '../../../core/providers';
 import { type RouterApi, useRouter } from '../../../core/router';
 import { useWatch, valueOrNull } from '../../../core/state';
+import { HojaInferior } from '../../../core/widgets/hoja_inferior';
 import { type L10n, useL10n } from '../../../l10n/l10n';
 import { type OpcionesPedido, PREFERENCIAS } from './opciones_pedido';
 
@@ -119,13 +119,8 @@ function HojaOpciones({
     onCambio(o);
   };
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: '100%' } } }}
-    >
-      <Box sx={{ p: 3, pb: 4 }} role="dialog" aria-label={l10n.opciones}>
+    <HojaInferior open={open} onClose={onClose} titulo={l10n.opciones}>
+      <Box sx={{ p: 3, pb: 4 }}>
         <Typography variant="h6" component="h2" sx={{ mb: 2 }}>
           {l10n.opciones}
         </Typography>
@@ -134,7 +129,7 @@ function HojaOpciones({
           {l10n.aceptar}
         </Button>
       </Box>
-    </Drawer>
+    </HojaInferior>
   );
 }
 
@@ -184,8 +179,8 @@ export function OpcionesViaje({ opciones, onCambio, sinParadas }: Props) {
 
   const elegirHoras = async (min: number, max: number) => {
     const horas = await router.showDialog<number>(({ open, close }) => (
-      <Drawer anchor="bottom" open={open} onClose={() => close()}>
-        <Box sx={{ p: 3, pb: 4 }} role="dialog" aria-label={l10n.viajePorHoras}>
+      <HojaInferior open={open} onClose={() => close()} titulo={l10n.viajePorHoras}>
+        <Box sx={{ p: 3, pb: 4 }}>
           <Typography variant="h6" component="h2">
             {l10n.viajePorHoras}
           </Typography>
@@ -204,7 +199,7 @@ export function OpcionesViaje({ opciones, onCambio, sinParadas }: Props) {
             ))}
           </Box>
         </Box>
-      </Drawer>
+      </HojaInferior>
     ));
     if (horas !== undefined) onCambio(opciones.copyWith({ horas: () => horas }));
   };
