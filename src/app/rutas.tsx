@@ -2,8 +2,6 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteDef } from '../core/router/types';
 import { IngresoScreen } from '../features/auth/ingreso_screen';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
-import { ConductorInicioScreen } from '../features/conductor/en_linea/conductor_inicio_screen';
-import { abrirDocumentosVigencia } from '../features/conductor/vigencia/documentos_vigencia_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 
 /** A page loaded the first time it is shown (the administration and the pages past the homes stay out of the first download). */
@@ -50,7 +48,10 @@ const MiSoporteScreen = perezosa(
   async () => (await import('../features/soporte/mi_soporte_screen')).MiSoporteScreen,
 );
 
-// The passenger home with its form loads after the first page, like the administration.
+// The homes load after the first page, like the administration.
+const ConductorInicioScreen = perezosa(
+  async () => (await import('../features/conductor/en_linea/conductor_inicio_screen')).ConductorInicioScreen,
+);
 const PasajeroInicioScreen = perezosa(
   async () => (await import('../features/pasajero/inicio/pasajero_inicio_screen')).PasajeroInicioScreen,
 );
@@ -113,7 +114,13 @@ export const rutas: readonly RouteDef[] = [
   {
     path: '/conductor/configuracion',
     build: () => (
-      <ConfiguracionConductorScreen abrirDocumentos={(router) => void abrirDocumentosVigencia(router)} />
+      <ConfiguracionConductorScreen
+        abrirDocumentos={(router) =>
+          void import('../features/conductor/vigencia/documentos_vigencia_screen').then((m) =>
+            m.abrirDocumentosVigencia(router),
+          )
+        }
+      />
     ),
     transition: 'side',
   },

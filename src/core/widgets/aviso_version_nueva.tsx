@@ -1,13 +1,29 @@
 import Close from '@mui/icons-material/Close';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import { lazy, type ReactNode, Suspense, useState } from 'react';
 import { useL10nOrNull } from '../../l10n/l10n';
 import { plataformaProvider, versionNuevaProvider } from '../providers';
 import { useContainer, useWatch, valueOrNull } from '../state';
 import { colores } from '../theme/tolka_theme';
 import { ConAvisoArriba } from './con_aviso_arriba';
 import { PantallaBloqueo } from './pantalla_bloqueo';
+
+// The tooltip's positioning library stays out of the first download; the button works without it.
+const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+
+function BotonCerrar({ titulo, onClick }: { titulo: string; onClick: () => void }) {
+  const boton = (
+    <IconButton aria-label={titulo} size="small" onClick={onClick}>
+      <Close sx={{ fontSize: 18, color: colores.cream }} />
+    </IconButton>
+  );
+  return (
+    <Suspense fallback={boton}>
+      <Tooltip title={titulo}>{boton}</Tooltip>
+    </Suspense>
+  );
+}
 
 /**
  * The new-version notice around the app: a dismissible banner when a newer version is published,
@@ -66,11 +82,7 @@ export function AvisoVersionNueva({ children }: { children: ReactNode }) {
       <Button variant="text" onClick={() => abrir(nueva.publicada.url)}>
         {l10n.actualizar}
       </Button>
-      <Tooltip title={l10n.masTarde}>
-        <IconButton aria-label={l10n.masTarde} size="small" onClick={() => setCerrado(true)}>
-          <Close sx={{ fontSize: 18, color: colores.cream }} />
-        </IconButton>
-      </Tooltip>
+      <BotonCerrar titulo={l10n.masTarde} onClick={() => setCerrado(true)} />
     </Box>
   );
 

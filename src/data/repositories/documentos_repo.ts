@@ -1,5 +1,4 @@
 import { StorageApiError, type SupabaseClient } from '@supabase/supabase-js';
-import { format } from 'date-fns';
 import { asRow, esMapa, optText, type Row } from '../models/row';
 import { VigenciaDocs } from '../models/vigencia_docs';
 import { aBase64, desdeBase64 } from './base64';
@@ -31,6 +30,12 @@ function sinBucket(error: unknown): boolean {
     error instanceof StorageApiError &&
     (String(e.statusCode ?? e.status) === '404' || /bucket not found/i.test(String(e.message)))
   );
+}
+
+/** `yyyy-MM-dd` of the day `fecha` falls on in the phone's time zone. */
+function diaLocal(fecha: Date): string {
+  const dos = (n: number) => String(n).padStart(2, '0');
+  return `${String(fecha.getFullYear()).padStart(4, '0')}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}`;
 }
 
 /** Some photos could not be removed from storage; nothing was marked deleted. */
@@ -94,7 +99,7 @@ export class DocumentosRepo {
       throw error;
     }
     // The expiry day as the phone's calendar shows it.
-    if (venceEn) valores.vence_en = format(venceEn, 'yyyy-MM-dd');
+    if (venceEn) valores.vence_en = diaLocal(venceEn);
 
     if (anterior === null) {
       await this.client

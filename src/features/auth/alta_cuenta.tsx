@@ -1,14 +1,11 @@
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { IconButton, InputAdornment } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { plataformaProvider, textosLegalesProvider } from '../../core/providers';
 import { type ProviderContainer, useWatch, valueOrNull } from '../../core/state';
 import { esErrorDeBaseDeDatos } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { conReintento } from '../../data/repositories/con_reintento';
-import { useL10n } from '../../l10n/l10n';
-import { CasillaFirma, CasillaLegal, FirmaController } from '../../trip/widgets';
+import { CasillaLegal } from '../../trip/widgets/enlaces_legales';
+import { CasillaFirma, FirmaController } from '../../trip/widgets/firma';
 
 /** Waits on the phone's clock, so tests drive the retry waits with a fake one. */
 export function esperaDelReloj(container: Pick<ProviderContainer, 'read'>): (ms: number) => Promise<void> {
@@ -85,20 +82,4 @@ export function useAceptacionLegal(conductor: boolean) {
   );
 
   return { textos, acepta, comprobar, casillas };
-}
-
-/** The eye button that shows or hides a password field's text. */
-export function OjoPassword({ visible, alternar }: { visible: boolean; alternar: () => void }) {
-  const l10n = useL10n();
-  return (
-    <InputAdornment position="end">
-      <IconButton
-        aria-label={visible ? l10n.ocultarContrasena : l10n.mostrarContrasena}
-        onClick={alternar}
-        edge="end"
-      >
-        {visible ? <VisibilityOffIcon /> : <VisibilityIcon />}
-      </IconButton>
-    </InputAdornment>
-  );
 }

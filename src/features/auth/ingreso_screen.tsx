@@ -1,15 +1,5 @@
 import LuggageIcon from '@mui/icons-material/Luggage';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Snackbar,
-  Stack,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, Snackbar, Stack, Toolbar, Typography } from '@mui/material';
 import { isAuthError } from '@supabase/supabase-js';
 import { type FormEvent, useState } from 'react';
 import { authRepoProvider, turistaConfigProvider, versionAppProvider } from '../../core/providers';
@@ -17,9 +7,10 @@ import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { CampoTexto } from '../../core/widgets/campo_texto';
 import { type L10n, useL10n } from '../../l10n/l10n';
-import { OjoPassword } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
+import { OjoPassword } from './ojo_password';
 
 /** The text under the form for a failed sign-in action. */
 export function mensajeIngreso(l10n: L10n, error: unknown): string {
@@ -111,7 +102,7 @@ export function IngresoScreen() {
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 3 }}>
         <Stack component="form" spacing={2} noValidate onSubmit={ingresar}>
-          <TextField
+          <CampoTexto
             label={l10n.correo}
             type="email"
             inputMode="email"
@@ -121,7 +112,7 @@ export function IngresoScreen() {
             error={errorCorreo !== null}
             helperText={errorCorreo ?? ' '}
           />
-          <TextField
+          <CampoTexto
             label={l10n.contrasena}
             type={verPassword ? 'text' : 'password'}
             autoComplete="current-password"
@@ -129,17 +120,11 @@ export function IngresoScreen() {
             onChange={(e) => setPassword(e.target.value)}
             error={errorPassword !== null}
             helperText={errorPassword ?? ' '}
-            slotProps={{
-              input: {
-                endAdornment: (
-                  <OjoPassword visible={verPassword} alternar={() => setVerPassword((v) => !v)} />
-                ),
-              },
-            }}
+            endAdornment={<OjoPassword visible={verPassword} alternar={() => setVerPassword((v) => !v)} />}
           />
           {modoCodigo ? (
             <>
-              <TextField
+              <CampoTexto
                 label={l10n.codigoDelCorreo}
                 inputMode="numeric"
                 autoComplete="one-time-code"

@@ -38,8 +38,9 @@ import { useSnackBar } from '../../core/widgets/snack_bars';
 import { Conductor } from '../../data/models/conductor';
 import { Rol, Usuario } from '../../data/models/perfil';
 import { useL10n } from '../../l10n/l10n';
-import { escrituraConReintento, OjoPassword, useAceptacionLegal } from './alta_cuenta';
+import { escrituraConReintento, useAceptacionLegal } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
+import { OjoPassword } from './ojo_password';
 
 type Segmento = 'pasajero' | 'conductor' | 'negocio';
 type TipoNegocio = 'hotel' | 'comercio';

@@ -1,14 +1,4 @@
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  Snackbar,
-  Stack,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Button, CircularProgress, Snackbar, Stack, Toolbar, Typography } from '@mui/material';
 import { isAuthError } from '@supabase/supabase-js';
 import { type FormEvent, useEffect, useState } from 'react';
 import { passwordRecoveryState } from '../../core/auth/password_recovery_state';
@@ -17,9 +7,10 @@ import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
 import { esErrorDeRed, mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { CampoTexto } from '../../core/widgets/campo_texto';
 import { useL10n } from '../../l10n/l10n';
-import { OjoPassword } from './alta_cuenta';
 import { conLimite } from './envio_formulario';
+import { OjoPassword } from './ojo_password';
 
 /** How long the confirmation shows before the splash takes over. */
 export const AVISO_GUARDADA_MS = 1500;
@@ -81,7 +72,7 @@ export function RestablecerPasswordScreen() {
       <Box sx={{ flex: 1, overflowY: 'auto', p: 3 }}>
         <Stack component="form" spacing={2} noValidate onSubmit={guardar}>
           <Typography color="text.secondary">{l10n.escribeContrasenaNueva}</Typography>
-          <TextField
+          <CampoTexto
             label={l10n.contrasenaNueva}
             type={ver ? 'text' : 'password'}
             autoComplete="new-password"
@@ -89,9 +80,9 @@ export function RestablecerPasswordScreen() {
             onChange={(e) => setPassword(e.target.value)}
             error={errorPassword !== null}
             helperText={errorPassword ?? ' '}
-            slotProps={{ input: { endAdornment: ojo } }}
+            endAdornment={ojo}
           />
-          <TextField
+          <CampoTexto
             label={l10n.repetirContrasena}
             type={ver ? 'text' : 'password'}
             autoComplete="new-password"

@@ -31,7 +31,8 @@ import type { Recarga } from '../../../data/models/recarga';
 import type { WalletMovimiento } from '../../../data/models/wallet_movimiento';
 import { WalletRepo } from '../../../data/repositories/wallet_repo';
 import { type L10n, useL10n } from '../../../l10n/l10n';
-import { DatosSinpe, DeudasConmigo } from '../../../trip/widgets';
+import { DatosSinpe } from '../../../trip/widgets/datos_sinpe';
+import { DeudasConmigo } from '../../../trip/widgets/deudas';
 import { CuerpoEsperando, PaginaConTitulo } from '../comun/pagina_con_titulo';
 import { leerMontoRecarga, RECARGA_MINIMA } from './monto_recarga';
 

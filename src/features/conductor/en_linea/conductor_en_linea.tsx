@@ -38,7 +38,7 @@ import type { VigenciaDocs } from '../../../data/models/vigencia_docs';
 import { type L10n, nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { LeyendaDemanda, MapaEnLinea } from '../../../trip/maps';
 import { AvisoAlertasOferta, usePedirPermisosAlertasOferta } from '../../../trip/services';
-import { EnlacesLegales } from '../../../trip/widgets';
+import { EnlacesLegales } from '../../../trip/widgets/enlaces_legales';
 import { abrirCompletarDocumentos } from '../../auth/completar_documentos_screen';
 import { abrirTomarSelfie } from '../../auth/tomar_selfie_screen';
 import { AvisoVoyParaCasa } from '../configuracion/aviso_voy_para_casa';

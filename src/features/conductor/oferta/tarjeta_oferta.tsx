@@ -12,7 +12,7 @@ import type { Viaje } from '../../../data/models/viaje';
 import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { MiniMapa } from '../../../trip/maps';
 import { useAhoraServidor } from '../../../trip/maps/reloj_servidor';
-import { EtiquetaNegocio, EtiquetaTurista } from '../../../trip/widgets';
+import { EtiquetaNegocio, EtiquetaTurista } from '../../../trip/widgets/modo_turista';
 
 export interface TarjetaOfertaProps {
   candidato: Candidato;

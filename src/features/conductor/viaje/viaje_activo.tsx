@@ -64,15 +64,11 @@ import {
   useValorObservable,
   type VigiaAvisosRuta,
 } from '../../../trip/services';
-import {
-  BotonChatViaje,
-  BotonLlamar,
-  BotonPanico,
-  ContadorEspera,
-  EtiquetaNegocio,
-  EtiquetaTurista,
-  PasaporteTurista,
-} from '../../../trip/widgets';
+import { BotonLlamar } from '../../../trip/widgets/boton_llamar';
+import { BotonPanico } from '../../../trip/widgets/boton_panico';
+import { BotonChatViaje } from '../../../trip/widgets/chat_viaje';
+import { ContadorEspera } from '../../../trip/widgets/contador_espera';
+import { EtiquetaNegocio, EtiquetaTurista, PasaporteTurista } from '../../../trip/widgets/modo_turista';
 
 export interface ViajeActivoProps {
   viaje: Viaje;

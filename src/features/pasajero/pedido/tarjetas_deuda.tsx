@@ -1,7 +1,7 @@
 import { Paper, Stack, Typography } from '@mui/material';
 import type { Deuda } from '../../../data/models/deuda';
 import type { LimitesDeuda } from '../../../data/models/limites_deuda';
-import { colones } from '../../../trip/widgets';
+import { colones } from '../../../trip/widgets/montos';
 
 /** One card per open debt. */
 export function TarjetasDeuda({ deudas }: { deudas: readonly Deuda[]; limites: LimitesDeuda }) {

@@ -14,7 +14,7 @@ import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useL10n } from '../../../l10n/l10n';
-import { abrirCrearCuentaTurista } from '../../../trip/widgets';
+import { abrirCrearCuentaTurista } from '../../../trip/widgets/modo_turista';
 import { abrirCompletarDocumentos } from '../../auth/completar_documentos_screen';
 import { abrirTomarSelfie } from '../../auth/tomar_selfie_screen';
 import { type Envio, elegirMomento, type Formulario, pedir } from './envio_pedido';

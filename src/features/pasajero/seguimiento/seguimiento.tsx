@@ -38,17 +38,15 @@ import { type L10n, useL10n } from '../../../l10n/l10n';
 import { AvisoCambioRuta, EtaViaje, MiniMapa, NumeroParada } from '../../../trip/maps';
 import { useAhoraServidor } from '../../../trip/maps/reloj_servidor';
 import { BotonColorViaje, BrilloDelViaje, ColorViaje } from '../../../trip/services';
-import {
-  BotonChatViaje,
-  BotonCompartirViaje,
-  BotonLlamar,
-  BotonPanico,
-  CarruselAnuncios,
-  ContadorEspera,
-  colones,
-  confirmar,
-  PrecioViaje,
-} from '../../../trip/widgets';
+import { BotonCompartirViaje } from '../../../trip/widgets/boton_compartir_viaje';
+import { BotonLlamar } from '../../../trip/widgets/boton_llamar';
+import { BotonPanico } from '../../../trip/widgets/boton_panico';
+import { CarruselAnuncios } from '../../../trip/widgets/carrusel_anuncios';
+import { BotonChatViaje } from '../../../trip/widgets/chat_viaje';
+import { confirmar } from '../../../trip/widgets/confirmar';
+import { ContadorEspera } from '../../../trip/widgets/contador_espera';
+import { colones } from '../../../trip/widgets/montos';
+import { PrecioViaje } from '../../../trip/widgets/precio_viaje';
 import { type LineaEstado, vistaSeguimiento } from './estado_seguimiento';
 import { SubidaPosicion } from './subida_posicion';
 
