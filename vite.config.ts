@@ -17,7 +17,8 @@ function archivosPublicos(dir: string): string[] {
 
 /**
  * Bundles `src/sw.ts` into `/sw.js` with this build's precache list written into it: the start page,
- * its entry chunk with what it imports statically, their styles, the fonts and the public files.
+ * its entry chunk and the language catalogues with what they import statically, their styles, the
+ * fonts and the public files.
  */
 function serviceWorker(): Plugin {
   let config: ResolvedConfig;
@@ -34,7 +35,15 @@ function serviceWorker(): Plugin {
       );
       if (entrada?.type !== 'chunk') return;
       const shell = new Set<string>(['index.html']);
-      const pendientes = [entrada.fileName];
+      // The language catalogues load on demand, but the app needs one before its first render.
+      const catalogos = Object.values(bundle).flatMap((f) =>
+        f.type === 'chunk' && /\/src\/l10n\/l10n_(es|en)\.ts$/.test(f.facadeModuleId ?? '')
+          ? [f.fileName]
+          : [],
+      );
+      if (catalogos.length !== 2)
+        throw new Error(`sw.js: expected two language catalogues, found ${catalogos.length}`);
+      const pendientes = [entrada.fileName, ...catalogos];
       for (const nombre of pendientes) {
         if (shell.has(nombre)) continue;
         shell.add(nombre);

@@ -1,7 +1,7 @@
 /**
- * Measures the app against the local backend: the gzipped JavaScript the first page needs, and the
- * time from navigation to the passenger home's request form and to the home map's first tiles in
- * Chromium with a 4× slower CPU on a 2G-like link (250 kB/s, 300 ms latency), on a first load and
+ * Measures the app against the local backend: the gzipped JavaScript the first page needs in each
+ * language, and the time from navigation to the passenger home's request form and to the home map's
+ * first tiles in Chromium with a 4× slower CPU on a 2G-like link (250 kB/s, 300 ms latency), on a first load and
  * again once the service worker has cached the app. Tiles come from the tests' fixture.
  *
  *   npx tsx scripts/bench_app.ts
@@ -20,13 +20,32 @@ import { contextoTelefono, lanzarChromium } from './telefono_chromium';
 const CLAVE_DEMO = process.env.TOLKA_CLAVE_DEMO || 'tolka1234';
 const PASAJERO = { correo: 'ana@tolka.test', nombre: 'Ana Mora' };
 
-/** The entry script and the modules it preloads, as listed by the built page. */
-function primeraPagina(distDir: string): string[] {
+/**
+ * The files the first page needs on a phone in `idioma`: the entry script and the modules it preloads,
+ * as listed by the built page, and that language's catalogue (loaded before the first render) with
+ * the modules it imports.
+ */
+function primeraPagina(distDir: string, idioma: 'es' | 'en'): string[] {
   const html = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
   const enlaces = [
     ...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g),
   ];
-  return [...new Set(enlaces.map((m) => m[1]))];
+  const archivos = new Set(enlaces.map((m) => m[1]));
+  const catalogo = fs
+    .readdirSync(path.join(distDir, 'assets'))
+    .find((nombre) => nombre.startsWith(`l10n_${idioma}-`) && nombre.endsWith('.js'));
+  if (!catalogo) throw new Error(`no language catalogue '${idioma}' in the build`);
+  const pendientes = [`/assets/${catalogo}`];
+  for (const archivo of pendientes) {
+    if (archivos.has(archivo)) continue;
+    archivos.add(archivo);
+    const codigo = fs.readFileSync(path.join(distDir, archivo), 'utf8');
+    // static imports only (`import{…}from"./x.js"`, `import"./x.js"`), not `import("./x.js")`
+    for (const m of codigo.matchAll(/\bimport\s*(?:[^"'();]*?\bfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
+      pendientes.push(`/assets/${m[1]}`);
+    }
+  }
+  return [...archivos];
 }
 
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -51,13 +70,15 @@ async function primeraTesela(page: Page, ms: number): Promise<number | null> {
 async function main(): Promise<void> {
   const servidores = await iniciarServidores();
   try {
-    const archivos = primeraPagina(servidores.distDir);
-    let total = 0;
-    for (const archivo of archivos) {
-      const bytes = fs.readFileSync(path.join(servidores.distDir, archivo));
-      total += zlib.gzipSync(bytes, { level: 9 }).length;
+    for (const idioma of ['es', 'en'] as const) {
+      const archivos = primeraPagina(servidores.distDir, idioma);
+      let total = 0;
+      for (const archivo of archivos) {
+        const bytes = fs.readFileSync(path.join(servidores.distDir, archivo));
+        total += zlib.gzipSync(bytes, { level: 9 }).length;
+      }
+      console.log(`first page JavaScript (${idioma}): ${kB(total)} gzipped in ${archivos.length} files`);
     }
-    console.log(`first page JavaScript: ${kB(total)} gzipped in ${archivos.length} files`);
 
     const auth = createClient(servidores.gateway.url, servidores.gateway.anonKey, {
       auth: { persistSession: false, autoRefreshToken: false },

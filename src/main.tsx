@@ -6,6 +6,7 @@ import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/p
 import { createContainer, ProviderScope } from './core/state';
 import { ReporteErrores } from './core/utils/reporte_errores';
 import { mostrarFalloDeInicio } from './fallo_de_inicio';
+import { cargarIdioma, idiomaDelTelefono } from './l10n/l10n';
 import { registrarServiceWorker } from './registrar_sw';
 import { crearCanalesDeAlerta } from './trip/services/alertas_oferta';
 import {
@@ -17,6 +18,8 @@ import { sincronizarSesionTrabajador } from './trip/services/sesion_trabajador';
 
 /** Starts the app: backend client, error reports, push, the auth listener, alarms, then the root view. */
 export async function main(): Promise<void> {
+  // The phone's language catalogue downloads while the backend client starts.
+  const catalogo = cargarIdioma(idiomaDelTelefono());
   const container = createContainer();
   const client = container.read(supabaseProvider);
   const plataforma = container.read(plataformaProvider);
@@ -54,6 +57,7 @@ export async function main(): Promise<void> {
   sincronizarSesionTrabajador(container);
   void pedirPermisoPush(plataforma.push);
 
+  await catalogo;
   createRoot(document.getElementById('root')!, {
     onUncaughtError: reporte.manejadorReact,
     onCaughtError: reporte.manejadorReact,

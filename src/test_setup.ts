@@ -1,7 +1,11 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+import { cargarIdioma } from './l10n/l10n';
 
 // A loaded machine runs many suites at once; one second is too tight for a findBy.
 configure({ asyncUtilTimeout: 3000 });
 
 afterEach(() => cleanup());
+
+// Screens read both catalogues at once, as the app does once its language has loaded.
+await Promise.all([cargarIdioma('es'), cargarIdioma('en')]);

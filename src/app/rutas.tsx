@@ -1,14 +1,27 @@
+import { Box, CircularProgress, Fade } from '@mui/material';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteDef } from '../core/router/types';
+import { colores } from '../core/theme/tolka_theme';
 import { IngresoScreen } from '../features/auth/ingreso_screen';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+
+/** What a page shows while its code loads: a spinner, only if the load takes a moment. */
+function Cargando() {
+  return (
+    <Fade in appear style={{ transitionDelay: '300ms' }}>
+      <Box sx={{ height: '100%', minHeight: '100dvh', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress sx={{ color: colores.gold }} aria-hidden />
+      </Box>
+    </Fade>
+  );
+}
 
 /** A page loaded the first time it is shown (the administration and the pages past the homes stay out of the first download). */
 function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Pagina = lazy(async () => ({ default: await cargar() }));
   return (props: P) => (
-    <Suspense fallback={null}>
+    <Suspense fallback={<Cargando />}>
       <Pagina {...props} />
     </Suspense>
   );

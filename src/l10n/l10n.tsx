@@ -1,10 +1,7 @@
-import { createContext, type ReactNode, useContext } from 'react';
-import { L10nEn } from './l10n_en';
-import { type L10n, L10nEs } from './l10n_es';
+import { createContext, type ReactNode, use, useContext } from 'react';
+import type { L10n } from './l10n_es';
 
-export { L10nEn } from './l10n_en';
 export type { L10n } from './l10n_es';
-export { L10nEs } from './l10n_es';
 
 export type Idioma = 'en' | 'es';
 
@@ -18,14 +15,49 @@ export function idiomaDelTelefono(): Idioma {
   return elegirIdioma(navigator.languages?.[0] ?? navigator.language);
 }
 
+/** A catalogue's load; once done it says so as React's `use` reads it, so a loaded one never suspends. */
+type Carga = Promise<L10n> & { status?: 'fulfilled'; value?: L10n };
+
+const cargas: { [I in Idioma]?: Carga } = {};
+
+/**
+ * Loads the catalogue of `idioma`, once: each language is a download of its own, so a phone fetches
+ * only the one it shows. A failed load is tried again on the next call.
+ */
+export function cargarIdioma(idioma: Idioma): Promise<L10n> {
+  let carga = cargas[idioma];
+  if (!carga) {
+    const nueva: Carga = (
+      idioma === 'en' ? import('./l10n_en').then((m) => m.L10nEn) : import('./l10n_es').then((m) => m.L10nEs)
+    ).then(
+      (l10n) => {
+        nueva.status = 'fulfilled';
+        nueva.value = l10n;
+        return l10n;
+      },
+      (e: unknown) => {
+        delete cargas[idioma];
+        throw e;
+      },
+    );
+    carga = cargas[idioma] = nueva;
+  }
+  return carga;
+}
+
+/** The catalogue of `idioma`; it must have been loaded with `cargarIdioma`. */
 export function lookupL10n(idioma: Idioma): L10n {
-  return idioma === 'en' ? L10nEn : L10nEs;
+  const l10n = cargas[idioma]?.value;
+  if (!l10n) throw new Error(`catálogo '${idioma}' sin cargar`);
+  return l10n;
 }
 
 const Contexto = createContext<L10n | null>(null);
 
+/** Gives its children the catalogue of `idioma`, suspending until it has loaded if it has not yet. */
 export function L10nScope({ idioma, children }: { idioma: Idioma; children: ReactNode }) {
-  return <Contexto.Provider value={lookupL10n(idioma)}>{children}</Contexto.Provider>;
+  const l10n = use(cargarIdioma(idioma));
+  return <Contexto.Provider value={l10n}>{children}</Contexto.Provider>;
 }
 
 /** The active catalogue, or none outside a scope. */

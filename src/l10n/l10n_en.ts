@@ -46,7 +46,6 @@ export const L10nEn: L10n = {
   mantenimientoTitulo: 'Sorry for the inconvenience',
   mantenimientoDefecto: 'The app is under maintenance. Please try again in a while.',
   reintentar: 'Try again',
-  inicioFallido: 'Tolka could not start. Check your connection and try again.',
   sinConexionTira: 'No internet connection: check your data or wifi',
   alertasOfertaPermiso:
     'To see the trip and the amount on top of other apps (like Uber or DiDi), turn on "Display over other apps".',

@@ -51,7 +51,6 @@ export const L10nEs = {
   mantenimientoTitulo: 'Perdón por el inconveniente',
   mantenimientoDefecto: 'Estamos en mantenimiento de la app. Volvé a intentar en un rato.',
   reintentar: 'Reintentar',
-  inicioFallido: 'No se pudo iniciar Tolka. Revisá tu conexión e intentá de nuevo.',
   sinConexionTira: 'Sin conexión a internet: revisá los datos o el wifi',
   // Offer-alert permission notice
   alertasOfertaPermiso:

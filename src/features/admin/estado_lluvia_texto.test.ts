@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EstadoLluvia } from '../../data/models/estado_lluvia';
-import { L10nEs } from '../../l10n/l10n';
+import { L10nEs } from '../../l10n/l10n_es';
 import { estadoLluviaTexto } from './estado_lluvia_texto';
 
 const t = L10nEs.admin;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { L10nEs } from '../../l10n/l10n';
+import { L10nEs } from '../../l10n/l10n_es';
 import { zonasDeFilas } from './admin_tarifa_screen';
 import { leerMontoAjuste } from './monto_ajuste';
 import { escribirDecimal, leerDecimal, leerEntero } from './numeros_tarifa';

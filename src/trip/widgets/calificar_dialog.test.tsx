@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { L10nEs } from '../../l10n/l10n';
+import { L10nEs } from '../../l10n/l10n_es';
 import {
   CalificarDialog,
   etiquetasPara,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, type vi } from 'vitest';
 import { authRepoProvider, perfilProvider, plataformaProvider } from '../../core/providers';
 import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { Usuario } from '../../data/models/perfil';
-import { L10nEs } from '../../l10n/l10n';
+import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
 import { BarraInferiorTolka } from './barra_inferior';
 import { BotonMenuTolka, entradasMenu, inicialDe } from './menu_lateral';

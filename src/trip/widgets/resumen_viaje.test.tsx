@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { pagosRepoProvider } from '../../core/providers';
-import { L10nEn, L10nEs } from '../../l10n/l10n';
+import { L10nEn } from '../../l10n/l10n_en';
+import { L10nEs } from '../../l10n/l10n_es';
 import { ajuste, cargoSumado, descuento } from './montos';
 import { montarConRouter, viajeDe } from './prueba_trip';
 import { filasResumen, ResumenViajeDialog, totalAPagar } from './resumen_viaje';
