@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
 import { conLugaresYRutas } from './pasajero/lugares';
-import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
+import { CLAVE_DEMO, cliente, denegarUbicacion, entrarComo, expect, test } from './prueba';
 
 const CAPTURAS = process.env.TOLKA_CAPTURAS;
 
@@ -118,6 +118,12 @@ test('a passenger with open debts sees the debts block and cannot request', asyn
   await expect(
     page.getByText('Tenés un saldo pendiente de ₡3500. Tenés que pagarlo para seguir pidiendo viajes.'),
   ).toBeVisible();
+  // One card per debt, each with its own reason and its "Ya pagué".
+  await expect(page.getByText('Tenés un pago pendiente de ₡2500')).toBeVisible();
+  await expect(page.getByText('Tenés un pago pendiente de ₡1000')).toBeVisible();
+  await expect(page.getByText(/no recibió el pago de un viaje/)).toBeVisible();
+  await expect(page.getByText(/cargo por cancelar/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ya pagué' })).toHaveCount(2);
   await captura(page, 'inicio-deudas');
   await sinViolacionesGraves(page);
   await page.getByRole('button', { name: 'Elegir en el mapa' }).click();
@@ -127,4 +133,20 @@ test('a passenger with open debts sees the debts block and cannot request', asyn
   await page.getByRole('button', { name: 'Moto' }).click();
   await expect(page.getByRole('button', { name: 'Pedir viaje' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Programar' })).toBeDisabled();
+});
+
+test('with the location refused for good the home shows the location page instead of the form', async ({
+  page,
+  context,
+}) => {
+  const { correo } = await pasajeroPropio('Ana Mora');
+  await denegarUbicacion(await context.newCDPSession(page), new URL(process.env.TOLKA_E2E_APP_URL!).origin);
+  await entrarComo(page, correo);
+  await page.goto('/');
+  await expect(page.getByText('Necesitamos tu ubicación')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Abrir ajustes de la app' })).toBeVisible();
+  await expect(page.getByText('¡Hola, Ana Mora!')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toHaveCount(0);
+  await captura(page, 'inicio-sin-ubicacion');
+  await sinViolacionesGraves(page);
 });

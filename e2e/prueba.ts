@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test';
+import { test as base, type CDPSession, type Page } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -33,6 +33,17 @@ export const test = base.extend({
     if (errores.length) throw new Error(`the page reported errors:\n${errores.join('\n')}`);
   },
 });
+
+/** Refuses geolocation for good at `origin` in the page's browser context, as the browser's settings would. */
+export async function denegarUbicacion(cdp: CDPSession, origin: string): Promise<void> {
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting: 'denied',
+    origin,
+    browserContextId: targetInfo.browserContextId,
+  });
+}
 
 /** A backend client in the test process, signed out; with the service key it passes row security. */
 export function cliente(clave = process.env.TOLKA_E2E_ANON_KEY!) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import react from '@vitejs/plugin-react';
 import { build, type PreviewServer, preview } from 'vite';
-import { expect, test } from './prueba';
+import { denegarUbicacion, expect, test } from './prueba';
 
 // The views of the live-trip services run here on a page of their own, built from the sources, before
 // any home screen hosts them.
@@ -39,17 +39,6 @@ test.afterAll(async () => {
 
 const vitrina = (q: string) => `${base}/e2e/fixtures/vitrina_servicios.html?${q}`;
 const CR = { latitude: 9.656, longitude: -82.7536, accuracy: 10 };
-
-/** Refuses geolocation for good in the page's browser context, as the browser's settings would. */
-async function denegarUbicacion(cdp: import('@playwright/test').CDPSession, origin: string) {
-  const { targetInfo } = await cdp.send('Target.getTargetInfo');
-  await cdp.send('Browser.setPermission', {
-    permission: { name: 'geolocation' },
-    setting: 'denied',
-    origin,
-    browserContextId: targetInfo.browserContextId,
-  });
-}
 
 /** Waits for the page transitions to end, so that a screenshot shows the page at rest. */
 const quieta = (page: import('@playwright/test').Page) =>

@@ -17,6 +17,9 @@ export async function pasajeroNuevo(page: Page, { aceptoLegal = true } = {}) {
     .insert({ id: uid, nombre: 'Mía Quesada', rol: 'pasajero' })
     .throwOnError();
   if (aceptoLegal) await c.rpc('aceptar_legal', { p_version: VERSION_LEGAL }).throwOnError();
+  // The phone has given the app its position, as the home's location gate asks.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 9.656, longitude: -82.7536, accuracy: 10 });
   await darSesion(page, data.session);
   return { uid, cliente: c };
 }

@@ -182,6 +182,13 @@ test('a tourist is refused with a Costa Rica number and enters with a foreign on
   await captura(page, 'turista');
   await page.getByRole('button', { name: 'Empezar' }).click();
   await expect(page).toHaveURL('/pasajero');
+  // Under the selector that opens by itself, the form carries the tourist card.
+  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await expect(page.getByText('Modo turista · te quedan 14 días · solo efectivo')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Crear cuenta' })).toBeVisible();
+  await captura(page, 'inicio_turista');
+  await sinViolacionesGraves(page);
   const { data } = await servicio()
     .from('profiles')
     .select('nombre, es_turista, turista_hasta')

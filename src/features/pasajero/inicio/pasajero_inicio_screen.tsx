@@ -6,7 +6,7 @@ import { useListen, useWatch, valueOrNull } from '../../../core/state';
 import { CambioSuave } from '../../../core/widgets';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useL10n } from '../../../l10n/l10n';
-import { useAbrirColorSolo, useAlertas } from '../../../trip/services';
+import { GateUbicacion, useAbrirColorSolo, useAlertas } from '../../../trip/services';
 import { BarraInferiorTolka } from '../../../trip/widgets/barra_inferior';
 import { CalificarGate } from '../../../trip/widgets/calificar_gate';
 import { LegalGate } from '../../../trip/widgets/legal_gate';
@@ -15,14 +15,15 @@ import { PedirViaje } from '../pedido/pedir_viaje';
 import { Seguimiento } from '../seguimiento/seguimiento';
 import { reaccionesViaje } from './reacciones_viaje';
 
-/** The passenger's home: the request form while idle, the active trip while there is one. */
+/** The passenger's home, inside the legal, location and rating gates: the request form while idle, the active trip while there is one. */
 export function PasajeroInicioScreen() {
   return (
     <LegalGate esConductor={false}>
-      {/* The location gate (GateUbicacion) goes here once the browser tests grant the position. */}
-      <CalificarGate>
-        <Inicio />
-      </CalificarGate>
+      <GateUbicacion>
+        <CalificarGate>
+          <Inicio />
+        </CalificarGate>
+      </GateUbicacion>
     </LegalGate>
   );
 }

@@ -64,8 +64,10 @@ import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { MapaInicioPasajero } from '../../../trip/maps';
 import { esperarCalificacion } from '../../../trip/widgets/calificar_gate';
+import { TarjetaDeuda } from '../../../trip/widgets/deudas';
 import { EnlacesLegales } from '../../../trip/widgets/enlaces_legales';
 import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
+import { TarjetaModoTurista } from '../../../trip/widgets/modo_turista';
 import { colones } from '../../../trip/widgets/montos';
 import { abrirSelectorMapa, type SelectorAbierto } from '../selector/selector_mapa_screen';
 import { EditorParadas } from './editor_paradas';
@@ -74,7 +76,6 @@ import { OpcionesPedido } from './opciones_pedido';
 import { BotonOpcionesViaje } from './opciones_viaje';
 import { ProgramadosPendientes } from './programados_pendientes';
 import { RutaPedido } from './ruta_pedido';
-import { TarjetasDeuda } from './tarjetas_deuda';
 import { useEnvioPedido } from './use_envio_pedido';
 
 /** The share switch's last position, for every form of this run of the app. */
@@ -232,13 +233,15 @@ export function PedirViaje({ nombre }: { nombre: string }) {
             {l10n.hola(nombre)}
           </Typography>
           <ProgramadosPendientes />
-          {/* The tourist card comes with tourist mode. */}
+          {esTurista && <TarjetaModoTurista />}
           {bloqueado && (
             <Typography role="alert" sx={{ color: colores.error, fontWeight: 600 }}>
               {l10n.saldoPendienteBloquea(colones(LimitesDeuda.total(deudas)))}
             </Typography>
           )}
-          {deudas.length > 0 && <TarjetasDeuda deudas={deudas} limites={limites} />}
+          {deudas.map((d) => (
+            <TarjetaDeuda key={d.id} deuda={d} limites={limites} />
+          ))}
           {!ruta ? (
             <Box>
               <Button variant="outlined" startIcon={<MapOutlinedIcon />} onClick={() => void elegirEnMapa()}>
