@@ -1,78 +1,11 @@
 import type { Page } from '@playwright/test';
-import { captura, codigoDelUltimoCorreo, correoNuevo, sinViolacionesGraves } from './cuentas_apoyo';
+import { conductorNuevo, FIRMA } from './conductor_ayuda';
+import { captura, correoNuevo, sinViolacionesGraves } from './cuentas_apoyo';
 import { teselaPng } from './mapas/teselas';
-import { CLAVE_DEMO, cliente, conParam, entrarComo, expect, test } from './prueba';
+import { conParam, entrarComo, expect, test } from './prueba';
+import { servicio } from './seguimiento_ayuda';
 
 const BASE = { latitude: 9.656, longitude: -82.7536, accuracy: 5 };
-const FIRMA = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
-const FOTO = 'Zm90bw==';
-const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
-
-interface Alta {
-  aprobado?: boolean;
-  conPlaca?: boolean;
-  saldo?: number;
-  /** Days until the licence expires (negative: expired). */
-  licencia?: number;
-}
-
-/** A driver of this test alone, signed up through the backend; answers the id. */
-async function conductorNuevo(correo: string, alta: Alta = {}): Promise<string> {
-  const { aprobado = true, conPlaca = true, saldo = 0, licencia = 365 } = alta;
-  const db = cliente();
-  const { error: errorAlta } = await db.auth.signUp({ email: correo, password: CLAVE_DEMO });
-  if (errorAlta) throw errorAlta;
-  const { data, error } = await db.auth.verifyOtp({
-    email: correo,
-    token: await codigoDelUltimoCorreo(correo),
-    type: 'signup',
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const id = data.user.id;
-  await db
-    .from('profiles')
-    .insert({
-      id,
-      nombre: 'Rita Solano',
-      correo,
-      telefono: '+50688112233',
-      rol: 'conductor',
-      estado: 'activo',
-    })
-    .throwOnError();
-  await db
-    .rpc('aceptar_legal_firmado', { p_version: '2026-10-01-conductores', p_firma: FIRMA })
-    .throwOnError();
-  await db
-    .from('drivers')
-    .insert({
-      id,
-      verificacion: 'pendiente',
-      tipo_vehiculo: 'sedan',
-      marca: 'Toyota',
-      modelo: 'Yaris',
-      anio: 2018,
-      placa: conPlaca ? 'TLK123' : '',
-      color: 'Gris',
-      en_linea: false,
-    })
-    .throwOnError();
-  const s = servicio();
-  if (aprobado) await s.from('drivers').update({ verificacion: 'aprobado' }).eq('id', id).throwOnError();
-  const dia = (dias: number) => new Date(Date.now() + dias * 86_400_000).toISOString().slice(0, 10);
-  await s
-    .from('documents')
-    .insert([
-      { profile_id: id, tipo: 'licencia', contenido: FOTO, vence_en: dia(licencia), estado: 'aprobado' },
-      { profile_id: id, tipo: 'poliza_seguro', contenido: FOTO, vence_en: dia(365), estado: 'aprobado' },
-    ])
-    .throwOnError();
-  if (saldo !== 0) {
-    await s.from('wallet_movimientos').insert({ driver_id: id, tipo: 'ajuste', monto: saldo }).throwOnError();
-  }
-  return id;
-}
-
 const fila = async (id: string) =>
   (await servicio().from('drivers').select('en_linea, lat, lng, ubicacion_actualizada').eq('id', id).single())
     .data as {

@@ -1,4 +1,10 @@
-import { test as base, type CDPSession, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  type BrowserContextOptions,
+  test as base,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
@@ -15,22 +21,45 @@ const esLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname ==
 const RUIDO_DE_RED = /Failed to load resource|net::ERR_|WebSocket|ERR_INTERNET_DISCONNECTED/;
 
 /**
- * Every test runs in a context that can reach only this machine, and fails when a page throws an
- * uncaught error or logs one.
+ * Keeps `context` on this machine and gathers what its pages throw or log as errors; the returned
+ * check throws when there were any.
  */
-export const test = base.extend({
-  context: async ({ context }, use) => {
-    await context.route(
-      (url) => !esLoopback(url),
-      (route) => route.abort('internetdisconnected'),
-    );
-    const errores: string[] = [];
-    context.on('weberror', (e) => errores.push(`uncaught: ${e.error().message}`));
-    context.on('console', (m) => {
-      if (m.type() === 'error' && !RUIDO_DE_RED.test(m.text())) errores.push(`console: ${m.text()}`);
-    });
-    await use(context);
+export async function vigilar(context: BrowserContext): Promise<() => void> {
+  await context.route(
+    (url) => !esLoopback(url),
+    (route) => route.abort('internetdisconnected'),
+  );
+  const errores: string[] = [];
+  context.on('weberror', (e) => errores.push(`uncaught: ${e.error().message}`));
+  context.on('console', (m) => {
+    if (m.type() === 'error' && !RUIDO_DE_RED.test(m.text())) errores.push(`console: ${m.text()}`);
+  });
+  return () => {
     if (errores.length) throw new Error(`the page reported errors:\n${errores.join('\n')}`);
+  };
+}
+
+/**
+ * Every test runs in a context that can reach only this machine, and fails when a page throws an
+ * uncaught error or logs one. `otroTelefono` opens another such context (a second person's phone).
+ */
+export const test = base.extend<{
+  otroTelefono: (opciones?: BrowserContextOptions) => Promise<Page>;
+}>({
+  context: async ({ context }, use) => {
+    const revisar = await vigilar(context);
+    await use(context);
+    revisar();
+  },
+  otroTelefono: async ({ browser }, use) => {
+    const abiertos: { context: BrowserContext; revisar: () => void }[] = [];
+    await use(async (opciones) => {
+      const context = await browser.newContext(opciones);
+      abiertos.push({ context, revisar: await vigilar(context) });
+      return context.newPage();
+    });
+    for (const { context } of abiertos) await context.close();
+    for (const { revisar } of abiertos) revisar();
   },
 });
 

@@ -22,7 +22,7 @@ const PEDIDO = {
 
 export const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
-async function ingresar(correo: string): Promise<SupabaseClient> {
+export async function ingresar(correo: string): Promise<SupabaseClient> {
   const c = cliente();
   const { error } = await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
   if (error) throw error;

@@ -5,6 +5,7 @@ import { teselaPng } from '../mapas/teselas';
 export const LUGARES = {
   parque: { name: 'Parque Central', lat: 9.656, lng: -82.7536 },
   cocles: { name: 'Playa Cocles', lat: 9.6446, lng: -82.727 },
+  chiquita: { name: 'Playa Chiquita', lat: 9.6372, lng: -82.7122 },
 } as const;
 
 /** The street route the routing fixture answers for any points: 4.2 km in 10 min. */

@@ -118,7 +118,9 @@ async function preguntarCancelar(
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>{l10n.viajeNoVolver}</Button>
+        <Button sx={{ whiteSpace: 'nowrap' }} onClick={() => close(false)}>
+          {l10n.viajeNoVolver}
+        </Button>
         <Button variant="contained" color="secondary" onClick={() => close(true)}>
           {l10n.viajeSiCancelar}
         </Button>
@@ -411,8 +413,8 @@ function CuerpoViajeActivo({
               {viaje.pasajeroTurista && <PasaporteTurista viaje={viaje} />}
             </>
           )}
-          <Stack direction="row" sx={{ gap: 1, alignItems: 'center', '& > .libre': { flex: 1 } }}>
-            <Box className="libre" sx={{ '& > button': { width: '100%' } }}>
+          <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+            <Box sx={{ flex: 1, '& > button': { width: '100%' } }}>
               <BotonLlamar
                 compacto={false}
                 usuarioId={viaje.pasajeroId}
@@ -420,12 +422,12 @@ function CuerpoViajeActivo({
               />
             </Box>
             <BotonChatViaje viaje={viaje} />
-            {(estado === E.conductorEnCamino || estado === E.conductorLlego) && (
-              <Box className="libre" sx={{ '& > button': { width: '100%' } }}>
-                <BotonColorViaje rideId={viaje.id} esPasajero={false} intensidad={intensidad} />
-              </Box>
-            )}
           </Stack>
+          {(estado === E.conductorEnCamino || estado === E.conductorLlego) && (
+            <Box sx={{ '& > button': { width: '100%' } }}>
+              <BotonColorViaje rideId={viaje.id} esPasajero={false} intensidad={intensidad} />
+            </Box>
+          )}
           <Button
             variant="outlined"
             startIcon={<NavigationIcon />}
@@ -524,22 +526,23 @@ export function TarjetaParada({ parada, total, ocupado, onLlegue, onSeguir }: Ta
     ? new Intl.DateTimeFormat(l10n.idioma, { hour: 'numeric', minute: '2-digit' }).format(parada.llegoEn)
     : null;
   return (
-    <Stack
-      direction="row"
-      sx={{ gap: 1.5, alignItems: 'center', p: 1.5, borderRadius: 3, border: `1px solid ${colores.outline}` }}
-    >
-      <NumeroParada numero={parada.orden} />
-      <Stack sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>
-          {alli ? l10n.viajeEnLaParada(parada.orden) : l10n.viajeVasALaParada(parada.orden)}
-        </Typography>
-        <Typography
-          variant="body2"
-          sx={{ color: colores.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
-          {parada.punto.referencia || '·'} · {parada.orden}/{total}
-        </Typography>
-        {hora && <Typography sx={{ color: colores.gold, fontSize: 13 }}>{hora}</Typography>}
+    <Stack sx={{ gap: 1.25, p: 1.5, borderRadius: 3, border: `1px solid ${colores.outline}` }}>
+      <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center' }}>
+        <Box sx={{ width: 28, height: 28, flexShrink: 0 }}>
+          <NumeroParada numero={parada.orden} />
+        </Box>
+        <Stack sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700 }}>
+            {alli ? l10n.viajeEnLaParada(parada.orden) : l10n.viajeVasALaParada(parada.orden)}
+          </Typography>
+          <Typography
+            variant="body2"
+            sx={{ color: colores.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {parada.punto.referencia || '·'} · {parada.orden}/{total}
+          </Typography>
+          {hora && <Typography sx={{ color: colores.gold, fontSize: 13 }}>{hora}</Typography>}
+        </Stack>
       </Stack>
       <Button variant="contained" disabled={ocupado} onClick={alli ? onSeguir : onLlegue}>
         {alli ? l10n.viajeSeguir : l10n.viajeLlegueParada(parada.orden)}

@@ -1,0 +1,73 @@
+import { codigoDelUltimoCorreo } from './cuentas_apoyo';
+import { CLAVE_DEMO, cliente } from './prueba';
+import { servicio } from './seguimiento_ayuda';
+
+/** A 1×1 PNG: a drawn signature, or a photo where any image does. */
+export const FIRMA =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+const FOTO = 'Zm90bw==';
+
+export interface Alta {
+  aprobado?: boolean;
+  conPlaca?: boolean;
+  saldo?: number;
+  /** Days until the licence expires (negative: expired). */
+  licencia?: number;
+}
+
+/** A driver of this test alone, signed up through the backend; answers the id. */
+export async function conductorNuevo(correo: string, alta: Alta = {}): Promise<string> {
+  const { aprobado = true, conPlaca = true, saldo = 0, licencia = 365 } = alta;
+  const db = cliente();
+  const { error: errorAlta } = await db.auth.signUp({ email: correo, password: CLAVE_DEMO });
+  if (errorAlta) throw errorAlta;
+  const { data, error } = await db.auth.verifyOtp({
+    email: correo,
+    token: await codigoDelUltimoCorreo(correo),
+    type: 'signup',
+  });
+  if (error || !data.user) throw error ?? new Error('no user');
+  const id = data.user.id;
+  await db
+    .from('profiles')
+    .insert({
+      id,
+      nombre: 'Rita Solano',
+      correo,
+      telefono: '+50688112233',
+      rol: 'conductor',
+      estado: 'activo',
+    })
+    .throwOnError();
+  await db
+    .rpc('aceptar_legal_firmado', { p_version: '2026-10-01-conductores', p_firma: FIRMA })
+    .throwOnError();
+  await db
+    .from('drivers')
+    .insert({
+      id,
+      verificacion: 'pendiente',
+      tipo_vehiculo: 'sedan',
+      marca: 'Toyota',
+      modelo: 'Yaris',
+      anio: 2018,
+      placa: conPlaca ? 'TLK123' : '',
+      color: 'Gris',
+      en_linea: false,
+    })
+    .throwOnError();
+  const s = servicio();
+  if (aprobado) await s.from('drivers').update({ verificacion: 'aprobado' }).eq('id', id).throwOnError();
+  const dia = (dias: number) => new Date(Date.now() + dias * 86_400_000).toISOString().slice(0, 10);
+  await s
+    .from('documents')
+    .insert([
+      { profile_id: id, tipo: 'licencia', contenido: FOTO, vence_en: dia(licencia), estado: 'aprobado' },
+      { profile_id: id, tipo: 'poliza_seguro', contenido: FOTO, vence_en: dia(365), estado: 'aprobado' },
+    ])
+    .throwOnError();
+  if (saldo !== 0) {
+    await s.from('wallet_movimientos').insert({ driver_id: id, tipo: 'ajuste', monto: saldo }).throwOnError();
+  }
+  return id;
+}
