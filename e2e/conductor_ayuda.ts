@@ -1,5 +1,4 @@
-import { codigoDelUltimoCorreo } from './cuentas_apoyo';
-import { CLAVE_DEMO, cliente } from './prueba';
+import { cuentaConfirmada } from './cuentas_apoyo';
 import { servicio } from './seguimiento_ayuda';
 
 /** A 1×1 PNG: a drawn signature, or a photo where any image does. */
@@ -8,40 +7,39 @@ export const FIRMA =
 const FOTO = 'Zm90bw==';
 
 export interface Alta {
+  nombre?: string;
   aprobado?: boolean;
   conPlaca?: boolean;
   saldo?: number;
   /** Days until the licence expires (negative: expired). */
   licencia?: number;
+  /** Whether the driver's legal texts are signed already (else the home asks for them). */
+  legal?: boolean;
+  /** Whether the licence and insurance are on file, approved. */
+  documentos?: boolean;
 }
 
-/** A driver of this test alone, signed up through the backend; answers the id. */
+/** A car driver of this test alone, signed up through the backend; answers the id. */
 export async function conductorNuevo(correo: string, alta: Alta = {}): Promise<string> {
-  const { aprobado = true, conPlaca = true, saldo = 0, licencia = 365 } = alta;
-  const db = cliente();
-  const { error: errorAlta } = await db.auth.signUp({ email: correo, password: CLAVE_DEMO });
-  if (errorAlta) throw errorAlta;
-  const { data, error } = await db.auth.verifyOtp({
-    email: correo,
-    token: await codigoDelUltimoCorreo(correo),
-    type: 'signup',
-  });
-  if (error || !data.user) throw error ?? new Error('no user');
-  const id = data.user.id;
+  const {
+    nombre = 'Rita Solano',
+    aprobado = true,
+    conPlaca = true,
+    saldo = 0,
+    licencia = 365,
+    legal = true,
+    documentos = true,
+  } = alta;
+  const { db, id } = await cuentaConfirmada(correo, nombre);
   await db
     .from('profiles')
-    .insert({
-      id,
-      nombre: 'Rita Solano',
-      correo,
-      telefono: '+50688112233',
-      rol: 'conductor',
-      estado: 'activo',
-    })
+    .insert({ id, nombre, correo, telefono: '+50688112233', rol: 'conductor', estado: 'activo' })
     .throwOnError();
-  await db
-    .rpc('aceptar_legal_firmado', { p_version: '2026-10-01-conductores', p_firma: FIRMA })
-    .throwOnError();
+  if (legal) {
+    await db
+      .rpc('aceptar_legal_firmado', { p_version: '2026-10-01-conductores', p_firma: FIRMA })
+      .throwOnError();
+  }
   await db
     .from('drivers')
     .insert({
@@ -59,13 +57,15 @@ export async function conductorNuevo(correo: string, alta: Alta = {}): Promise<s
   const s = servicio();
   if (aprobado) await s.from('drivers').update({ verificacion: 'aprobado' }).eq('id', id).throwOnError();
   const dia = (dias: number) => new Date(Date.now() + dias * 86_400_000).toISOString().slice(0, 10);
-  await s
-    .from('documents')
-    .insert([
-      { profile_id: id, tipo: 'licencia', contenido: FOTO, vence_en: dia(licencia), estado: 'aprobado' },
-      { profile_id: id, tipo: 'poliza_seguro', contenido: FOTO, vence_en: dia(365), estado: 'aprobado' },
-    ])
-    .throwOnError();
+  if (documentos) {
+    await s
+      .from('documents')
+      .insert([
+        { profile_id: id, tipo: 'licencia', contenido: FOTO, vence_en: dia(licencia), estado: 'aprobado' },
+        { profile_id: id, tipo: 'poliza_seguro', contenido: FOTO, vence_en: dia(365), estado: 'aprobado' },
+      ])
+      .throwOnError();
+  }
   if (saldo !== 0) {
     await s.from('wallet_movimientos').insert({ driver_id: id, tipo: 'ajuste', monto: saldo }).throwOnError();
   }

@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  captura,
-  correoNuevo,
-  cuentaConfirmada,
-  pasajeroNuevo,
-  quieta,
-  sinViolacionesGraves,
-} from './cuentas_apoyo';
+import { conductorNuevo as conductorDeAlta } from './conductor_ayuda';
+import { captura, correoNuevo, pasajeroNuevo, quieta, sinViolacionesGraves } from './cuentas_apoyo';
 import { conLugaresYRutas, LUGARES } from './pasajero/lugares';
 import { cliente, entrarComo, expect, test } from './prueba';
 
@@ -21,29 +15,8 @@ async function fotografiar(page: Page, nombre: string): Promise<void> {
 const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
 /** An approved car driver of its own, who has not accepted the legal texts yet; answers its user id. */
-async function conductorNuevo(correo: string, nombre: string): Promise<string> {
-  const { db, id } = await cuentaConfirmada(correo, nombre);
-  await db
-    .from('profiles')
-    .insert({ id, nombre, correo, telefono: '+50688112233', rol: 'conductor', estado: 'activo' })
-    .throwOnError();
-  await db
-    .from('drivers')
-    .insert({
-      id,
-      verificacion: 'pendiente',
-      tipo_vehiculo: 'sedan',
-      marca: 'Toyota',
-      modelo: 'Corolla',
-      anio: 2021,
-      placa: 'PER123',
-      color: 'Azul',
-      en_linea: false,
-    })
-    .throwOnError();
-  await servicio().from('drivers').update({ verificacion: 'aprobado' }).eq('id', id).throwOnError();
-  return id;
-}
+const conductorNuevo = (correo: string, nombre: string) =>
+  conductorDeAlta(correo, { nombre, legal: false, documentos: false });
 
 /** Opens the home, accepts the legal texts and skips a rating offer if one comes. */
 async function abrirInicio(page: Page): Promise<void> {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
-import { conLugaresYRutas } from './pasajero/lugares';
+import { conLugaresYRutas, elegirLugar } from './pasajero/lugares';
 import { CLAVE_DEMO, cliente, denegarUbicacion, entrarComo, expect, test } from './prueba';
 
 const CAPTURAS = process.env.TOLKA_CAPTURAS;
@@ -29,12 +29,6 @@ async function pasajeroPropio(nombre: string) {
   await c.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
   await c.rpc('aceptar_legal', { p_version: '2026-10-01' }).throwOnError();
   return { correo, uid };
-}
-
-/** Types a place into the selector's search and takes the first answer. */
-async function elegirLugar(page: Page, texto: string, lugar: RegExp) {
-  await page.getByLabel('Buscar una dirección o lugar…').fill(texto);
-  await page.getByRole('button', { name: lugar }).click();
 }
 
 test('a passenger signs in, picks a route in the selector and sees the seeded fare', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { captura, correoNuevo, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
-import { conLugaresYRutas } from './pasajero/lugares';
+import { conLugaresYRutas, elegirLugar } from './pasajero/lugares';
 import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
 import { conductorOfrecido, servicio } from './seguimiento_ayuda';
 
@@ -9,11 +9,6 @@ const FOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function elegirLugar(page: Page, texto: string, lugar: RegExp) {
-  await page.getByLabel('Buscar una dirección o lugar…').fill(texto);
-  await page.getByRole('button', { name: lugar }).click();
-}
 
 /** A passenger of this test alone on the form with the route Parque Central → Playa Cocles by car. */
 async function conRuta(page: Page, prefijo: string, conDocumento: boolean) {

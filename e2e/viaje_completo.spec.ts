@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { conductorNuevo } from './conductor_ayuda';
 import { captura, correoNuevo, pasajeroNuevo, quieta, sinViolacionesGraves } from './cuentas_apoyo';
-import { conLugaresYRutas, LUGARES } from './pasajero/lugares';
+import { conLugaresYRutas, elegirLugar, LUGARES } from './pasajero/lugares';
 import { conParam, entrarComo, expect, test } from './prueba';
 import { ingresar, pedir, servicio } from './seguimiento_ayuda';
 
@@ -56,11 +56,6 @@ async function conductorEnLinea(
     .toBeCloseTo(donde.latitude, 5);
   await soloEste(id);
   return { conductor, id };
-}
-
-async function elegirLugar(page: Page, texto: string, lugar: RegExp) {
-  await page.getByLabel('Buscar una dirección o lugar…').fill(texto);
-  await page.getByRole('button', { name: lugar }).click();
 }
 
 /** A new passenger on the form with Parque Central → Playa Chiquita by car, by way of Playa Cocles. */

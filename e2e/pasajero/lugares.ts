@@ -41,3 +41,9 @@ export async function conLugaresYRutas(page: Page): Promise<void> {
     });
   });
 }
+
+/** Types a place into the selector's search and takes the answer named `lugar`. */
+export async function elegirLugar(page: Page, texto: string, lugar: RegExp): Promise<void> {
+  await page.getByLabel('Buscar una dirección o lugar…').fill(texto);
+  await page.getByRole('button', { name: lugar }).click();
+}
