@@ -131,6 +131,47 @@ export function MiniMapa({
     ),
     [origen, destino, paradas, avisos],
   );
+  const deFrente = m.deFrente;
+  const siguiendo = m.siguiendo;
+  // Built again only when a button changes, not on every frame of a slide.
+  const botones = useMemo(
+    () =>
+      modoConductor && (
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 16,
+            right: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {deFrente ? (
+            <BotonMapaTolka
+              icono={<ExploreOutlinedIcon />}
+              etiqueta={l10n.mapaNorteArriba}
+              onPressed={() => m.alternarDeFrente(false, true)}
+            />
+          ) : (
+            <BotonMapaTolka
+              icono={<NavigationIcon />}
+              etiqueta={l10n.mapaDeFrente}
+              onPressed={() => m.alternarDeFrente(true, true)}
+            />
+          )}
+          {botonesExtra}
+          {!siguiendo && (
+            <BotonMapaTolka
+              icono={<MyLocationIcon />}
+              etiqueta={l10n.mapaRecentrar}
+              onPressed={() => m.recentrar()}
+            />
+          )}
+        </Box>
+      ),
+    [modoConductor, deFrente, siguiendo, botonesExtra, l10n, m],
+  );
   const auto = m.autoDibujado();
   const yo = m.pasajeroDibujado();
   const centro = inicial.current.puntos[0];
@@ -166,40 +207,7 @@ export function MiniMapa({
           </Marcador>
         )}
       </MapaBase>
-      {modoConductor && (
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 16,
-            right: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
-          {m.deFrente ? (
-            <BotonMapaTolka
-              icono={<ExploreOutlinedIcon />}
-              etiqueta={l10n.mapaNorteArriba}
-              onPressed={() => m.alternarDeFrente(false, true)}
-            />
-          ) : (
-            <BotonMapaTolka
-              icono={<NavigationIcon />}
-              etiqueta={l10n.mapaDeFrente}
-              onPressed={() => m.alternarDeFrente(true, true)}
-            />
-          )}
-          {botonesExtra}
-          {!m.siguiendo && (
-            <BotonMapaTolka
-              icono={<MyLocationIcon />}
-              etiqueta={l10n.mapaRecentrar}
-              onPressed={() => m.recentrar()}
-            />
-          )}
-        </Box>
-      )}
+      {botones}
     </div>
   );
 }

@@ -125,6 +125,7 @@ export interface OpcionesVista {
 export class VistaMaplibre implements CamaraMapa {
   readonly mapa: maplibregl.Map;
   private noche: boolean;
+  private altoGuardado: number | null = null;
 
   constructor(o: OpcionesVista) {
     this.noche = o.noche;
@@ -142,6 +143,9 @@ export class VistaMaplibre implements CamaraMapa {
     // Failed tiles are the map view's business: it keeps drawing without them.
     this.mapa.on('error', (e) => console.debug(`[mapa] ${e.error?.message ?? e.error}`));
     this.mapa.on('move', (e) => o.alMover(!!(e as { originalEvent?: unknown }).originalEvent));
+    this.mapa.on('resize', () => {
+      this.altoGuardado = null;
+    });
   }
 
   ponerNoche(noche: boolean): void {
@@ -167,8 +171,10 @@ export class VistaMaplibre implements CamaraMapa {
     return this.mapa.getBearing();
   }
 
+  /** Read again only when the map resizes: reading the element on every frame forces a layout. */
   alto(): number {
-    return this.mapa.getContainer().clientHeight;
+    this.altoGuardado ??= this.mapa.getContainer().clientHeight;
+    return this.altoGuardado;
   }
 
   limites(): Limites {
