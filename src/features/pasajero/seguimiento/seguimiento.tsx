@@ -276,9 +276,9 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
               </Box>
             )}
             {(conCodigo || v.momentoColor) && (
-              <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+              <Stack spacing={1.5}>
                 {conCodigo && (
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box>
                     <Typography variant="body2">{l10n.segDecileCodigo}</Typography>
                     <Typography
                       aria-label={`${l10n.segCodigoInicio}: ${v.codigo?.split('').join(' ')}`}
@@ -290,7 +290,7 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
                   </Box>
                 )}
                 {v.momentoColor && (
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ '& > button': { width: '100%' } }}>
                     <BotonColorViaje rideId={viaje.id} esPasajero intensidad={v.intensidad} />
                   </Box>
                 )}
