@@ -94,6 +94,9 @@ async function main(): Promise<void> {
     const browser = await lanzarChromium();
     try {
       const context = await contextoTelefono(browser);
+      // A passenger's phone that lets the app locate it, in the service area.
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation({ latitude: 9.6552, longitude: -82.7541, accuracy: 5 });
       await context.addInitScript(
         ([clave, sesion, nombre]) => {
           localStorage.setItem(clave, sesion);
