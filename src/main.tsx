@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { routerProvider } from './app/router_provider';
 import { TolkaApp } from './app/tolka_app';
 import { oyenteAuth } from './core/auth/oyente_auth';
 import { authRepoProvider, plataformaProvider, supabaseProvider } from './core/providers';
@@ -57,6 +58,9 @@ export async function main(): Promise<void> {
   sincronizarSesionTrabajador(container);
   void pedirPermisoPush(plataforma.push);
 
+  // The router's first guard runs start the profile's reads, and the home's code once the profile
+  // names it, while the catalogue still downloads.
+  container.read(routerProvider);
   await catalogo;
   createRoot(document.getElementById('root')!, {
     onUncaughtError: reporte.manejadorReact,

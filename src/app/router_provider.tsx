@@ -17,7 +17,7 @@ import { useRouter } from '../core/router/use_router';
 import { lastData, provider, type Ref, valueOrNull, type Watchable } from '../core/state';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { useL10n } from '../l10n/l10n';
-import { rutas } from './rutas';
+import { precargas, rutas } from './rutas';
 
 const RUTA_RESETEO = new URL(config.passwordResetUrl, 'http://tolka.invalid').pathname;
 
@@ -73,6 +73,16 @@ function paginaDeError(location: string) {
   return <PaginaSinRuta />;
 }
 
+/** Starts fetching the code of the page at `path` once, when it has code worth fetching early. */
+function precargar(path: string, hechas: Set<string>): void {
+  const ruta = pathOf(path);
+  const cargar = precargas[ruta];
+  if (!cargar || hechas.has(ruta)) return;
+  hechas.add(ruta);
+  // A failure shows when the page itself loads.
+  cargar().catch(() => hechas.delete(ruta));
+}
+
 /**
  * The app's one router. Create it only after the backend client has taken up a session from the
  * address: a redirect rewrites the address. The guard runs again whenever the recovery flag, the
@@ -80,10 +90,15 @@ function paginaDeError(location: string) {
  */
 export const routerProvider = provider(
   (ref) => {
+    const precargadas = new Set<string>();
     const router = new StackRouter({
       routes: rutas,
       errorPage: paginaDeError,
-      redirect: (path) => guardia(path, entradaGuardia(ref)),
+      redirect: (path) => {
+        const destino = guardia(path, entradaGuardia(ref));
+        precargar(destino ?? path, precargadas);
+        return destino;
+      },
       initialLocation: '/splash',
       isLink: (location) => enlaceRecuperacion(location) !== null,
     });

@@ -62,12 +62,10 @@ const MiSoporteScreen = perezosa(
 );
 
 // The homes load after the first page, like the administration.
-const ConductorInicioScreen = perezosa(
-  async () => (await import('../features/conductor/en_linea/conductor_inicio_screen')).ConductorInicioScreen,
-);
-const PasajeroInicioScreen = perezosa(
-  async () => (await import('../features/pasajero/inicio/pasajero_inicio_screen')).PasajeroInicioScreen,
-);
+const cargarConductorInicio = () => import('../features/conductor/en_linea/conductor_inicio_screen');
+const ConductorInicioScreen = perezosa(async () => (await cargarConductorInicio()).ConductorInicioScreen);
+const cargarPasajeroInicio = () => import('../features/pasajero/inicio/pasajero_inicio_screen');
+const PasajeroInicioScreen = perezosa(async () => (await cargarPasajeroInicio()).PasajeroInicioScreen);
 const AdminHomeScreen = perezosa(
   async () => (await import('../features/admin/admin_home_screen')).AdminHomeScreen,
 );
@@ -105,6 +103,16 @@ const AdminArticulosPerdidosScreen = perezosa(
   async () =>
     (await import('../features/admin/admin_articulos_perdidos_screen')).AdminArticulosPerdidosScreen,
 );
+
+/**
+ * The code a home needs, fetched as soon as the guard heads there rather than once its page renders:
+ * the passenger home's with its map (MapLibre, the largest download), so the map's code arrives
+ * beside the form's.
+ */
+export const precargas: Readonly<Record<string, () => Promise<unknown>>> = {
+  '/pasajero': cargarPasajeroInicio,
+  '/conductor': cargarConductorInicio,
+};
 
 /** The app's paths, in matching order: the start, sign-in, verification and homes fade in, the rest slide. */
 export const rutas: readonly RouteDef[] = [
