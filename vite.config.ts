@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import type { Precache } from './src/sw';
 
 /** The public files, as site paths. */
@@ -91,8 +91,53 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The chunk files `inicio` imports statically, itself included, in load order. */
+function conImportaciones(bundle: Rolldown.OutputBundle, inicio: string): string[] {
+  const archivos: string[] = [];
+  const pendientes = [inicio];
+  for (const nombre of pendientes) {
+    if (archivos.includes(nombre)) continue;
+    archivos.push(nombre);
+    const chunk = bundle[nombre];
+    if (chunk?.type === 'chunk') pendientes.push(...chunk.imports);
+  }
+  return archivos;
+}
+
+/**
+ * Has the start page fetch the phone's language catalogue beside the entry script, instead of once the
+ * entry has run: a script in the head picks the language as the app does and adds its module preloads.
+ */
+function catalogoTemprano(): Plugin {
+  return {
+    name: 'tolka-catalogo-temprano',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return;
+        const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+        const entrada = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('/index.html'));
+        if (!entrada) return;
+        const yaCargados = new Set(conImportaciones(bundle, entrada.fileName));
+        const archivos: Record<string, string[]> = {};
+        for (const idioma of ['es', 'en']) {
+          const catalogo = chunks.find((f) => f.facadeModuleId?.endsWith(`/src/l10n/l10n_${idioma}.ts`));
+          if (!catalogo) throw new Error(`index.html: no language catalogue '${idioma}'`);
+          archivos[idioma] = conImportaciones(bundle, catalogo.fileName)
+            .filter((nombre) => !yaCargados.has(nombre))
+            .map((nombre) => `/${nombre}`);
+        }
+        // As elegirIdioma: English for an English first preference, else Spanish.
+        const codigo = `(function(){var a=${JSON.stringify(archivos)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";a[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})()`;
+        return [{ tag: 'script', children: codigo, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), catalogoTemprano()],
   build: {
     rollupOptions: {
       input: { main: 'index.html', overlay: 'overlay.html' },
