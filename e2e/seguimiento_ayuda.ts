@@ -3,11 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
 import { CLAVE_DEMO, cliente, entrarComo } from './prueba';
 
-/** Seeded drivers whose password no test changes, by id. */
-const CONDUCTORES: Record<string, string> = {
-  '00000000-0000-4000-8000-000000000021': 'moto@tolka.test',
-  '00000000-0000-4000-8000-000000000022': 'sedan@tolka.test',
-};
+/** The seeded moto and car drivers, whose password no test changes. */
+const CONDUCTORES = ['00000000-0000-4000-8000-000000000021', '00000000-0000-4000-8000-000000000022'];
 const PUERTO_VIEJO = { latitude: 9.656, longitude: -82.7536 };
 const PEDIDO = {
   p_origen_lat: PUERTO_VIEJO.latitude,
@@ -40,7 +37,7 @@ export async function conductorOfrecido(rideId: string): Promise<{ id: string; c
     const id = data?.[0]?.driver_id as string | undefined;
     if (id) {
       const { data: perfil } = await servicio().from('profiles').select('correo').eq('id', id).single();
-      return { id, c: await ingresar(CONDUCTORES[id] ?? (perfil?.correo as string)) };
+      return { id, c: await ingresar(perfil?.correo as string) };
     }
     await new Promise((r) => setTimeout(r, 100));
   }
@@ -59,7 +56,7 @@ export async function pasajeroEnCasa(page: Page, prefijo: string) {
   await servicio()
     .from('drivers')
     .update({ ubicacion_actualizada: new Date().toISOString() })
-    .in('id', Object.keys(CONDUCTORES));
+    .in('id', CONDUCTORES);
   return { uid, pasajero };
 }
 

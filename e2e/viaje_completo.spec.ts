@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContextOptions, Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { conductorNuevo } from './conductor_ayuda';
 import { captura, correoNuevo, pasajeroNuevo, quieta, sinViolacionesGraves } from './cuentas_apoyo';
@@ -36,7 +36,7 @@ async function soloEste(id: string) {
 
 /** A new car driver's phone at `donde`, on the home and online; answers the page and the driver's id. */
 async function conductorEnLinea(
-  otroTelefono: (o?: object) => Promise<Page>,
+  otroTelefono: (o?: BrowserContextOptions) => Promise<Page>,
   prefijo: string,
   donde = CERCA,
 ): Promise<{ conductor: Page; id: string }> {
