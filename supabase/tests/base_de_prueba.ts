@@ -94,6 +94,34 @@ export class BaseDePrueba {
     return salida as T;
   }
 
+  /**
+   * Runs sql as uid in a transaction rolled back afterwards, after the owner's `preparar`; answers
+   * the rows or the error. Several statements (joined by `;`) run together and answer no rows.
+   * Each `:nombre` of `valores` stands for its value, quoted.
+   */
+  intentar(
+    uid: Quien,
+    sql: string,
+    preparar = '',
+    valores: Record<string, string> = {},
+  ): Promise<{ filas?: any[]; error?: any }> {
+    const con = (t: string) =>
+      Object.entries(valores).reduce((r, [nombre, v]) => r.replaceAll(`:${nombre}`, `'${v}'`), t);
+    return this.revertido(async (tx) => {
+      if (preparar) await tx.exec(con(preparar));
+      await entrarComo(tx, uid);
+      try {
+        if (sql.includes(';')) {
+          await tx.exec(con(sql));
+          return { filas: [] };
+        }
+        return { filas: (await tx.query(con(sql))).rows };
+      } catch (error) {
+        return { error };
+      }
+    });
+  }
+
   /** Sets the server clock read by public.ahora(); null gives the real time back. */
   async reloj(iso: string | null): Promise<void> {
     await this.pg.query("select set_config('tolka.ahora', $1, false)", [iso ?? '']);

@@ -31,20 +31,9 @@ beforeAll(async () => {
   ).toEqual([{ driver_id: tuktuk }]);
 });
 
-/** Runs sql as uid in a transaction rolled back afterwards, after the owner's set-up. */
-function intentar(uid: Quien, sql: string, preparar = ''): Promise<{ filas?: any[]; error?: any }> {
-  const con = (t: string) =>
-    t.replaceAll(':aceptado', `'${aceptado}'`).replaceAll(':ofrecido', `'${ofrecido}'`);
-  return db.revertido(async (tx) => {
-    if (preparar) await tx.exec(con(preparar));
-    await entrarComo(tx, uid);
-    try {
-      return { filas: (await tx.query(con(sql))).rows };
-    } catch (error) {
-      return { error };
-    }
-  });
-}
+/** `:aceptado` and `:ofrecido` stand for the two trips above. */
+const intentar = (uid: Quien, sql: string, preparar = '') =>
+  db.intentar(uid, sql, preparar, { aceptado, ofrecido });
 
 describe('what only the passenger of a trip reads', () => {
   it('the passenger reads the start code and the link; the trip row carries neither', async () => {

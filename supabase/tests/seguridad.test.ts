@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseDePrueba, entrarComo, type Quien, usuarios } from './base_de_prueba';
+import { BaseDePrueba, type Quien, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, moto, sedan, pendiente } = usuarios;
 // signed up, no profile yet
@@ -23,21 +23,8 @@ beforeAll(async () => {
   await db.como(sedan, 'select responder_oferta(p_ride => $1, p_aceptar => true)', [viaje]);
 });
 
-/**
- * Runs sql as uid inside a transaction that is rolled back, after the owner's setup; answers the rows
- * or the error. `:viaje` stands for the trip of the fixture.
- */
-function intentar(uid: Quien, sql: string, preparar = ''): Promise<{ filas?: unknown[]; error?: any }> {
-  return db.revertido(async (tx) => {
-    if (preparar) await tx.exec(preparar.replaceAll(':viaje', `'${viaje}'`));
-    await entrarComo(tx, uid);
-    try {
-      return { filas: (await tx.query(sql.replaceAll(':viaje', `'${viaje}'`))).rows };
-    } catch (error) {
-      return { error };
-    }
-  });
-}
+/** `:viaje` stands for the trip of the fixture. */
+const intentar = (uid: Quien, sql: string, preparar = '') => db.intentar(uid, sql, preparar, { viaje });
 
 const PERFIL = `insert into profiles (id, nombre, correo, telefono, rol, cedula_numero, estado)`;
 
