@@ -73,6 +73,13 @@ export function urlOf(s: string): URL | null {
     return null;
   }
 }
+/** Whether the session still holds an unrevoked refresh token. */
+export async function sessionLive(db: Db, sessionId: string): Promise<boolean> {
+  const r = await db.asOwner((tx) =>
+    tx.query('select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1', [sessionId]),
+  );
+  return r.rows.length > 0;
+}
 const portOf = (u: URL) => u.port || (u.protocol === 'https:' ? '443' : '80');
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
@@ -240,12 +247,7 @@ export class AuthService {
         'invalid JWT: unable to parse or verify signature, or token is expired',
       );
     }
-    const live = await this.db.asOwner((tx) =>
-      tx.query('select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1', [
-        claims.session_id,
-      ]),
-    );
-    if (!live.rows.length) {
+    if (!(await sessionLive(this.db, claims.session_id))) {
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     return { sub: claims.sub, session_id: claims.session_id };
