@@ -18,6 +18,11 @@ export const usuarios = {
   pendiente: '00000000-0000-4000-8000-000000000031',
 } as const;
 
+/** A sedan trip request from the centre to Cocles. */
+export const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
+  p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
+  p_tipo_vehiculo => 'sedan')`;
+
 /** JWT claims of a session: a user id, null when signed out, or the claims themselves. */
 export type Quien = string | null | { sub: string; role: string; [clave: string]: unknown };
 

@@ -1,16 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseDePrueba, type Quien, usuarios } from './base_de_prueba';
+import { BaseDePrueba, PEDIR, type Quien, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, moto, sedan, pendiente } = usuarios;
 // signed up, no profile yet
 const nuevo = '00000000-0000-4000-8000-000000000098';
 
 const anonimo: Quien = { sub: nuevo, role: 'authenticated', is_anonymous: true };
-
-// a sedan trip request from the centre to Cocles
-const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
-  p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
-  p_tipo_vehiculo => 'sedan')`;
 
 const db = BaseDePrueba.deArchivo();
 let viaje: string;
