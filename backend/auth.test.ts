@@ -1,8 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Gateway } from './gateway';
-import { startTestGateway } from './test_gateway';
+import { newClient, startTestGateway } from './test_gateway';
 
 let gw: Gateway;
 let n = 0;
@@ -12,12 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 
-const client = (): SupabaseClient =>
-  createClient(gw.url, gw.anonKey, {
-    global: { fetch: gw.fetch },
-    realtime: { transport: gw.WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+const client = (): SupabaseClient => newClient(gw);
 
 const newEmail = () => `persona${++n}@tolka.test`;
 const owner = (sql: string, params: unknown[]) => gw.db.asOwner((tx) => tx.query(sql, params));

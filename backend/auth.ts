@@ -65,6 +65,23 @@ const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
 /** The names this machine answers to on loopback. */
 export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
+/** The address, or null when it is not a URL. */
+export function urlOf(s: string): URL | null {
+  try {
+    return new URL(s);
+  } catch {
+    return null;
+  }
+}
+/** Whether the session still holds an unrevoked refresh token. */
+export async function sessionLive(db: Db, sessionId: string): Promise<boolean> {
+  const r = await db.asOwner((tx) =>
+    tx.query('select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1', [sessionId]),
+  );
+  return r.rows.length > 0;
+}
+const portOf = (u: URL) => u.port || (u.protocol === 'https:' ? '443' : '80');
+
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 /** Link tokens are hashed apart from codes, so a code never passes as a link. */
 const linkHash = (token: string) => sha256(`link:${token}`);
@@ -125,12 +142,8 @@ export class AuthService {
     this.anonymousSignUps = new Limite(opts.anonymousSignUpsPerHour ?? 30, 3600_000);
     this.ownPorts = new Set(
       [opts.url, opts.siteUrl].flatMap((u) => {
-        try {
-          const url = new URL(u);
-          return [url.port || (url.protocol === 'https:' ? '443' : '80')];
-        } catch {
-          return [];
-        }
+        const url = urlOf(u);
+        return url ? [portOf(url)] : [];
       }),
     );
   }
@@ -234,12 +247,7 @@ export class AuthService {
         'invalid JWT: unable to parse or verify signature, or token is expired',
       );
     }
-    const live = await this.db.asOwner((tx) =>
-      tx.query('select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1', [
-        claims.session_id,
-      ]),
-    );
-    if (!live.rows.length) {
+    if (!(await sessionLive(this.db, claims.session_id))) {
       throw new AuthError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist');
     }
     return { sub: claims.sub, session_id: claims.session_id };
@@ -675,25 +683,14 @@ export class AuthService {
    */
   private redirectTarget(redirectTo: string | null): string {
     if (!redirectTo) return this.opts.siteUrl;
-    let u: URL;
-    try {
-      u = new URL(redirectTo);
-    } catch {
+    const u = urlOf(redirectTo);
+    if (!u || (u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) {
       return this.opts.siteUrl;
     }
-    if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.username || u.password) {
-      return this.opts.siteUrl;
-    }
-    const port = u.port || (u.protocol === 'https:' ? '443' : '80');
-    if (LOOPBACK_NAMES.includes(u.hostname) && this.ownPorts.has(port)) return redirectTo;
+    if (LOOPBACK_NAMES.includes(u.hostname) && this.ownPorts.has(portOf(u))) return redirectTo;
     const under = (allowed: string) => {
-      let a: URL;
-      try {
-        a = new URL(allowed);
-      } catch {
-        return false;
-      }
-      if (a.origin !== u.origin) return false;
+      const a = urlOf(allowed);
+      if (!a || a.origin !== u.origin) return false;
       const base = a.pathname.replace(/\/+$/, '');
       return base === '' || u.pathname === base || u.pathname.startsWith(`${base}/`);
     };

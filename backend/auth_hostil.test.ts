@@ -1,7 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Gateway } from './gateway';
-import { startTestGateway } from './test_gateway';
+import { newClient, startTestGateway } from './test_gateway';
 
 const SITE = 'http://127.0.0.1:5173';
 let gw: Gateway;
@@ -18,12 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => gw.close());
 
-const client = (f: typeof fetch = gw.fetch): SupabaseClient =>
-  createClient(gw.url, gw.anonKey, {
-    global: { fetch: f },
-    realtime: { transport: gw.WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+const client = (f: typeof fetch = gw.fetch): SupabaseClient => newClient(gw, f);
 const newEmail = () => `hostil${++n}@tolka.test`;
 const owner = (sql: string, params: unknown[]) => gw.db.asOwner((tx) => tx.query(sql, params));
 const sendingAllowedAgain = (email: string) =>

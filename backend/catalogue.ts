@@ -60,7 +60,7 @@ export class Catalogue {
     }
   }
 
-  async load(): Promise<void> {
+  private async load(): Promise<void> {
     const cols = await this.pg.query<{ t: string; c: string; ty: string }>(
       `select c.relname t, a.attname c, ty.typname ty
          from pg_class c

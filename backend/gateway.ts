@@ -14,7 +14,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
-import { AuthService, LOOPBACK_NAMES } from './auth';
+import { AuthService, LOOPBACK_NAMES, urlOf } from './auth';
 import { Catalogue } from './catalogue';
 import { Database, type DatabaseOptions } from './db';
 import { ApiError, errorResponse, json } from './errors';
@@ -87,12 +87,8 @@ const isLoopback = (addr: string | undefined) =>
 function originsOf(urls: string[]): Set<string> {
   const out = new Set<string>();
   for (const raw of urls) {
-    let u: URL;
-    try {
-      u = new URL(raw);
-    } catch {
-      continue;
-    }
+    const u = urlOf(raw);
+    if (!u) continue;
     out.add(u.origin);
     if (LOOPBACK_NAMES.includes(u.hostname)) {
       for (const name of LOOPBACK_NAMES) out.add(`${u.protocol}//${name}${u.port ? `:${u.port}` : ''}`);
@@ -178,8 +174,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     url = `http://${host}:${addr.port}`;
     socketOrigins = originsOf([url, siteUrl, ...redirectUrls]);
   }
-  const ownHost = new URL(url).host;
-  const ownPort = new URL(url).port;
+  const { host: ownHost, port: ownPort } = new URL(url);
 
   const auth = new AuthService(db, keys, outbox, {
     url,
@@ -282,8 +277,8 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
    */
   function outboxAllowed(remote: string | undefined, host: string | undefined): boolean {
     if (!isLoopback(remote) || !host) return false;
-    const m = /^(localhost|127\.0\.0\.1|\[::1\]):(\d+)$/i.exec(host);
-    return !!m && m[2] === ownPort;
+    const m = /^(.+):(\d+)$/.exec(host);
+    return !!m && m[2] === ownPort && LOOPBACK_NAMES.includes(m[1].toLowerCase());
   }
 
   async function serveHttp(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {

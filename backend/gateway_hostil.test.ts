@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { ids, PEDIDO } from './acceptacion_ayuda';
@@ -7,6 +7,7 @@ import { templateImage } from './db';
 import { createGateway, type Gateway } from './gateway';
 import { Keys } from './keys';
 import { crearStorage } from './storage';
+import { newClient } from './test_gateway';
 
 const SITE = 'http://127.0.0.1:5173';
 let gw: Gateway;
@@ -31,12 +32,7 @@ const ways = {
   listening: (input: RequestInfo | URL, init?: RequestInit) => fetch(input, init),
 };
 
-const clientOver = (f: typeof fetch, token?: string): SupabaseClient =>
-  createClient(gw.url, gw.anonKey, {
-    global: { fetch: f, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) },
-    realtime: { transport: gw.WebSocket as never },
-    auth: { persistSession: false, autoRefreshToken: false },
-  });
+const clientOver = (f: typeof fetch, token?: string): SupabaseClient => newClient(gw, f, token);
 
 /** The gateway still answers a plain read, over both ways in. */
 async function stillServing(): Promise<void> {

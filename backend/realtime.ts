@@ -1,3 +1,4 @@
+import { sessionLive } from './auth';
 import type { Catalogue } from './catalogue';
 import type { Database } from './db';
 import type { Claims } from './http_types';
@@ -206,12 +207,7 @@ export class Realtime {
   private async liveClaims(token: unknown): Promise<Claims | null> {
     const claims = await this.claims(token);
     if (!claims || typeof claims.session_id !== 'string') return claims;
-    const live = await this.db.asOwner((tx) =>
-      tx.query('select 1 from auth.refresh_tokens where session_id = $1 and not revoked limit 1', [
-        claims.session_id,
-      ]),
-    );
-    return live.rows.length ? claims : null;
+    return (await sessionLive(this.db, claims.session_id)) ? claims : null;
   }
 
   private async receive(conn: Connection, data: string): Promise<void> {

@@ -1,8 +1,8 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Gateway } from './gateway';
 import { MAX_CHANNELS_PER_SOCKET, MAX_JOINS_PER_SECOND } from './realtime';
-import { clientOf, entregado, escuchar, startTestGateway } from './test_gateway';
+import { clientOf, entregado, escuchar, newClient, startTestGateway } from './test_gateway';
 
 const A = '0000000a-0000-4000-8000-000000000001';
 const B = '0000000b-0000-4000-8000-000000000002';
@@ -101,11 +101,7 @@ describe('deletes reach only who could read the row', () => {
 describe('a channel ends with its session or its token', () => {
   async function account() {
     const email = `rt${Math.random()}@tolka.test`.replace('0.', '');
-    const c = createClient(gw.url, gw.anonKey, {
-      global: { fetch: gw.fetch },
-      realtime: { transport: gw.WebSocket as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-    });
+    const c = newClient(gw);
     clients.push(c);
     await c.auth.signUp({ email, password: 'secreta123' });
     const { data } = await c.auth.verifyOtp({
@@ -131,11 +127,7 @@ describe('a channel ends with its session or its token', () => {
         if (s === 'SUBSCRIBED') resolve();
       });
     });
-    const otherPhone = createClient(gw.url, gw.anonKey, {
-      global: { fetch: gw.fetch },
-      realtime: { transport: gw.WebSocket as never },
-      auth: { persistSession: false, autoRefreshToken: false },
-    });
+    const otherPhone = newClient(gw);
     await otherPhone.auth.signInWithPassword({ email, password: 'secreta123' });
     await otherPhone.auth.signOut({ scope: 'global' });
     await vi.waitFor(() => expect(statuses).toEqual(['SUBSCRIBED', 'CLOSED']));

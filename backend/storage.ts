@@ -41,24 +41,29 @@ function traducir(e: unknown): ErrorStorage {
   return new ErrorStorage(500, 'Internal', 'Internal server error');
 }
 
+/** A decoded path segment; null when its escapes are malformed or it holds a NUL. */
+function segmento(s: string): string | null {
+  const d = decodeSegment(s);
+  return d === null || d.includes('\0') ? null : d;
+}
+
 /** Splits `<bucket>/<path…>`; rejects empty, absolute or dot segments. */
 function rutaDe(resto: string): { bucket: string; nombre: string } {
-  const partes = resto.split('/').map(decodeSegment);
+  const partes = resto.split('/').map(segmento);
   const [bucket, ...nombre] = partes;
   if (
     !bucket ||
     nombre.length === 0 ||
-    partes.some((p) => p === null || p.includes('\0')) ||
-    nombre.some((p) => p === '' || p === '.' || p === '..')
+    nombre.some((p) => p === null || p === '' || p === '.' || p === '..')
   ) {
     throw new ErrorStorage(400, 'InvalidKey', 'Invalid key');
   }
   return { bucket, nombre: nombre.join('/') };
 }
 
-function bucketDe(segmento: string): string {
-  const bucket = decodeSegment(segmento);
-  if (!bucket || bucket.includes('\0')) throw new ErrorStorage(400, 'InvalidKey', 'Invalid bucket');
+function bucketDe(s: string): string {
+  const bucket = segmento(s);
+  if (!bucket) throw new ErrorStorage(400, 'InvalidKey', 'Invalid bucket');
   return bucket;
 }
 

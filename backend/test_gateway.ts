@@ -54,13 +54,18 @@ export async function startTestGateway(sql = FIXTURE_SQL, opts: GatewayOptions =
   return gw;
 }
 
-/** supabase-js wired to the in-process gateway, optionally acting with `token`. */
-export async function clientOf(gw: Gateway, token?: string): Promise<SupabaseClient> {
-  const client = createClient(gw.url, gw.anonKey, {
-    global: { fetch: gw.fetch, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) },
+/** supabase-js wired to the gateway over `f` (its in-process fetch by default), sending `token` if given. */
+export function newClient(gw: Gateway, f: typeof fetch = gw.fetch, token?: string): SupabaseClient {
+  return createClient(gw.url, gw.anonKey, {
+    global: { fetch: f, ...(token ? { headers: { Authorization: `Bearer ${token}` } } : {}) },
     realtime: { transport: gw.WebSocket as never },
     auth: { persistSession: false, autoRefreshToken: false },
   });
+}
+
+/** supabase-js wired to the in-process gateway, optionally acting with `token`. */
+export async function clientOf(gw: Gateway, token?: string): Promise<SupabaseClient> {
+  const client = newClient(gw, gw.fetch, token);
   if (token) await client.realtime.setAuth(token);
   return client;
 }

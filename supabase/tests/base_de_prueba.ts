@@ -18,6 +18,11 @@ export const usuarios = {
   pendiente: '00000000-0000-4000-8000-000000000031',
 } as const;
 
+/** A sedan trip request from the centre to Cocles. */
+export const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
+  p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
+  p_tipo_vehiculo => 'sedan')`;
+
 /** JWT claims of a session: a user id, null when signed out, or the claims themselves. */
 export type Quien = string | null | { sub: string; role: string; [clave: string]: unknown };
 
@@ -92,6 +97,34 @@ export class BaseDePrueba {
         if (e !== deshacer) throw e;
       });
     return salida as T;
+  }
+
+  /**
+   * Runs sql as uid in a transaction rolled back afterwards, after the owner's `preparar`; answers
+   * the rows or the error. Several statements (joined by `;`) run together and answer no rows.
+   * Each `:nombre` of `valores` stands for its value, quoted.
+   */
+  intentar(
+    uid: Quien,
+    sql: string,
+    preparar = '',
+    valores: Record<string, string> = {},
+  ): Promise<{ filas?: any[]; error?: any }> {
+    const con = (t: string) =>
+      Object.entries(valores).reduce((r, [nombre, v]) => r.replaceAll(`:${nombre}`, `'${v}'`), t);
+    return this.revertido(async (tx) => {
+      if (preparar) await tx.exec(con(preparar));
+      await entrarComo(tx, uid);
+      try {
+        if (sql.includes(';')) {
+          await tx.exec(con(sql));
+          return { filas: [] };
+        }
+        return { filas: (await tx.query(con(sql))).rows };
+      } catch (error) {
+        return { error };
+      }
+    });
   }
 
   /** Sets the server clock read by public.ahora(); null gives the real time back. */

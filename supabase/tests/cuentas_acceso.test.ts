@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseDePrueba, entrarComo, type Quien, usuarios } from './base_de_prueba';
+import { BaseDePrueba, type Quien, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, pendiente } = usuarios;
 // signed up, no profile yet
@@ -11,19 +11,7 @@ beforeAll(async () => {
   await db.dueno(`insert into auth.users (id, email) values ('${nuevo}', 'nuevo2@tolka.test')`);
 });
 
-function intentar(uid: Quien, sql: string, preparar = ''): Promise<{ filas?: unknown[]; error?: any }> {
-  return db.revertido(async (tx) => {
-    if (preparar) await tx.exec(preparar);
-    await entrarComo(tx, uid);
-    try {
-      if (sql.includes(';')) await tx.exec(sql);
-      else return { filas: (await tx.query(sql)).rows };
-      return { filas: [] };
-    } catch (error) {
-      return { error };
-    }
-  });
-}
+const intentar = (uid: Quien, sql: string, preparar = '') => db.intentar(uid, sql, preparar);
 
 const PERFIL_NUEVO = `insert into profiles (id, nombre, correo, telefono, rol, cedula_numero, estado) values ('${nuevo}', 'N', 'n@x', '', 'pasajero', '', 'activo')`;
 

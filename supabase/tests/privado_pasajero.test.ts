@@ -1,13 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseDePrueba, entrarComo, type Quien, usuarios } from './base_de_prueba';
+import { BaseDePrueba, entrarComo, PEDIR, type Quien, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, sedan, moto, tuktuk } = usuarios;
 // a passenger with a profile and nothing else
 const nueva = '00000000-0000-4000-8000-000000000097';
 
-const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
-  p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
-  p_tipo_vehiculo => 'sedan')`;
 const PROGRAMAR = `select programar_viaje(p_hora => (ahora() + interval '2 hours')::text,
   p_pedido => '{"p_tipo_vehiculo": "sedan"}', p_resumen => 'A → B')`;
 
@@ -31,20 +28,9 @@ beforeAll(async () => {
   ).toEqual([{ driver_id: tuktuk }]);
 });
 
-/** Runs sql as uid in a transaction rolled back afterwards, after the owner's set-up. */
-function intentar(uid: Quien, sql: string, preparar = ''): Promise<{ filas?: any[]; error?: any }> {
-  const con = (t: string) =>
-    t.replaceAll(':aceptado', `'${aceptado}'`).replaceAll(':ofrecido', `'${ofrecido}'`);
-  return db.revertido(async (tx) => {
-    if (preparar) await tx.exec(con(preparar));
-    await entrarComo(tx, uid);
-    try {
-      return { filas: (await tx.query(con(sql))).rows };
-    } catch (error) {
-      return { error };
-    }
-  });
-}
+/** `:aceptado` and `:ofrecido` stand for the two trips above. */
+const intentar = (uid: Quien, sql: string, preparar = '') =>
+  db.intentar(uid, sql, preparar, { aceptado, ofrecido });
 
 describe('what only the passenger of a trip reads', () => {
   it('the passenger reads the start code and the link; the trip row carries neither', async () => {

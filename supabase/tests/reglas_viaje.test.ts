@@ -265,13 +265,22 @@ describe('scheduled trips', () => {
 });
 
 describe('money of a code discount and an unpaid trip', () => {
-  it('credits the discount at the end, takes it back when unpaid, and releases all when the passenger pays the platform', async () => {
+  /** A trip with a 200 discount code, driven to its end. */
+  const finalizadoConDescuento = async () => {
     await p.sql(
       "insert into codigos_descuento (codigo, monto, un_uso_por_usuario) values ('DOSCIENTOS', 200, false) on conflict do nothing",
     );
     const id = await aceptado({ p_codigo: 'DOSCIENTOS' });
     await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
     await avanzar(id, 'finalizado');
+    return id;
+  };
+  /** What the trip's movements add up to for the driver. */
+  const saldoDe = async (id: string) =>
+    (await movimientos(id)).reduce((s, [, monto]) => s + (monto as number), 0);
+
+  it('credits the discount at the end, takes it back when unpaid, and releases all when the passenger pays the platform', async () => {
+    const id = await finalizadoConDescuento();
     // fare 3400: commission 340; the passenger pays 3200
     expect(await movimientos(id)).toEqual([
       ['comision', -340],
@@ -279,8 +288,7 @@ describe('money of a code discount and an unpaid trip', () => {
     ]);
 
     expect((await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: false })).error).toBeNull();
-    const saldo = async () => (await movimientos(id)).reduce((s, [, monto]) => s + (monto as number), 0);
-    expect(await saldo()).toBe(0);
+    expect(await saldoDe(id)).toBe(0);
     const [deuda] = await p.sql("select id, monto from deudas where ride_id = $1 and motivo = 'no_pago'", [
       id,
     ]);
@@ -291,20 +299,15 @@ describe('money of a code discount and an unpaid trip', () => {
       (await p.sql('select credito_estado from deudas where id = $1', [deuda.id]))[0].credito_estado,
     ).toBe('liberado');
     // the driver ends with the fare less the commission
-    expect(await saldo()).toBe(3400 - 340);
+    expect(await saldoDe(id)).toBe(3400 - 340);
   });
 
   it('a direct payment to the driver gives the discount back too', async () => {
-    await p.sql(
-      "insert into codigos_descuento (codigo, monto, un_uso_por_usuario) values ('DOSCIENTOS', 200, false) on conflict do nothing",
-    );
-    const id = await aceptado({ p_codigo: 'DOSCIENTOS' });
-    await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
-    await avanzar(id, 'finalizado');
+    const id = await finalizadoConDescuento();
     await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: false });
     const [deuda] = await p.sql("select id from deudas where ride_id = $1 and motivo = 'no_pago'", [id]);
     expect((await p.rpc(ids.sedan, 'deuda_pagada', { p_deuda: deuda.id })).error).toBeNull();
-    const saldo = (await movimientos(id)).reduce((s, [, monto]) => s + (monto as number), 0);
+    const saldo = await saldoDe(id);
     // 3200 in hand plus 200 from the platform, less the commission
     expect(saldo).toBe(200 - 340);
   });

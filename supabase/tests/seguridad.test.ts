@@ -1,16 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BaseDePrueba, entrarComo, type Quien, usuarios } from './base_de_prueba';
+import { BaseDePrueba, PEDIR, type Quien, usuarios } from './base_de_prueba';
 
 const { admin, ana, luis, moto, sedan, pendiente } = usuarios;
 // signed up, no profile yet
 const nuevo = '00000000-0000-4000-8000-000000000098';
 
 const anonimo: Quien = { sub: nuevo, role: 'authenticated', is_anonymous: true };
-
-// a sedan trip request from the centre to Cocles
-const PEDIR = `select pedir_viaje(p_origen_lat => 9.656, p_origen_lng => -82.7536, p_origen_ref => '',
-  p_destino_lat => 9.6446, p_destino_lng => -82.727, p_destino_ref => '', p_metodo_pago => 'efectivo',
-  p_tipo_vehiculo => 'sedan')`;
 
 const db = BaseDePrueba.deArchivo();
 let viaje: string;
@@ -23,21 +18,8 @@ beforeAll(async () => {
   await db.como(sedan, 'select responder_oferta(p_ride => $1, p_aceptar => true)', [viaje]);
 });
 
-/**
- * Runs sql as uid inside a transaction that is rolled back, after the owner's setup; answers the rows
- * or the error. `:viaje` stands for the trip of the fixture.
- */
-function intentar(uid: Quien, sql: string, preparar = ''): Promise<{ filas?: unknown[]; error?: any }> {
-  return db.revertido(async (tx) => {
-    if (preparar) await tx.exec(preparar.replaceAll(':viaje', `'${viaje}'`));
-    await entrarComo(tx, uid);
-    try {
-      return { filas: (await tx.query(sql.replaceAll(':viaje', `'${viaje}'`))).rows };
-    } catch (error) {
-      return { error };
-    }
-  });
-}
+/** `:viaje` stands for the trip of the fixture. */
+const intentar = (uid: Quien, sql: string, preparar = '') => db.intentar(uid, sql, preparar, { viaje });
 
 const PERFIL = `insert into profiles (id, nombre, correo, telefono, rol, cedula_numero, estado)`;
 

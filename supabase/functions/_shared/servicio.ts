@@ -87,6 +87,13 @@ export function entornoAlojado(d: EntornoDeno): { servicio: Servicio; enviador: 
   };
 }
 
+/** Compares without stopping at the first difference. */
+export function mismoTexto(a: string, b: string): boolean {
+  let diferencia = a.length ^ b.length;
+  for (let i = 0; i < b.length; i++) diferencia |= (a.charCodeAt(i) || 0) ^ b.charCodeAt(i);
+  return diferencia === 0;
+}
+
 export const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type',

@@ -4,7 +4,7 @@
  * runs it after its tick; a hosted project deploys this file as the edge function `leer-lluvia` and
  * calls it on a schedule (every minute or so: the database says when a reading is due).
  */
-import { deno, entornoAlojado, responder } from '../_shared/servicio.ts';
+import { deno, entornoAlojado, mismoTexto, responder } from '../_shared/servicio.ts';
 
 /** Open-Meteo's forecast API at the town centre; it needs no key. */
 export const URL_CLIMA_POR_DEFECTO =
@@ -68,7 +68,7 @@ if (deno) {
   };
   // only the scheduler, with the service key, runs it
   deno.serve(async (req) =>
-    req.headers.get('authorization') === `Bearer ${clave}`
+    mismoTexto(req.headers.get('authorization') ?? '', `Bearer ${clave}`)
       ? responder(200, { resultado: await leerLluvia(env) })
       : responder(401, { error: 'Solo el programador de tareas llama a esta función.' }),
   );

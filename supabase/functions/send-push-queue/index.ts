@@ -1,5 +1,5 @@
 import { despacharCola } from '../_shared/push.ts';
-import { colaRest, deno, entornoAlojado, responder } from '../_shared/servicio.ts';
+import { colaRest, deno, entornoAlojado, mismoTexto, responder } from '../_shared/servicio.ts';
 
 /** Sends the queued push messages (offers and closed offers); woken by the database's scheduler. */
 
@@ -7,13 +7,6 @@ export interface EntornoCola {
   /** the shared secret the scheduler presents; unset refuses every call */
   secreto: string | undefined;
   despachar(): Promise<number>;
-}
-
-/** Compares without stopping at the first difference. */
-function mismoTexto(a: string, b: string): boolean {
-  let diferencia = a.length ^ b.length;
-  for (let i = 0; i < b.length; i++) diferencia |= (a.charCodeAt(i) || 0) ^ b.charCodeAt(i);
-  return diferencia === 0;
 }
 
 export async function handler(req: Request, env: EntornoCola): Promise<Response> {
