@@ -1,21 +1,13 @@
 import type { Page } from '@playwright/test';
 import { captura, correoNuevo, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
-import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
-
-const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
+import { abrirAdministracion, CLAVE_DEMO, cliente, entrarComo, expect, servicio, test } from './prueba';
 
 /** The page on top of the stack (those below stay mounted). */
 const arriba = (page: Page) => page.locator('[data-entry]:not([aria-hidden="true"])').last();
 
 /** Signs the administrator in and opens one section from the administration home. */
 async function abrirSeccion(page: Page, seccion: string, ruta: string) {
-  await entrarComo(page, 'admin@tolka.test');
-  await page.goto('/');
-  // The home opens the map point selector by itself; the administration is in the side menu.
-  await page.getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
-  await page.getByText('Administración', { exact: true }).click();
-  await expect(page).toHaveURL('/admin');
+  await abrirAdministracion(page);
   await page.getByRole('main').getByRole('button', { name: seccion, exact: true }).click();
   await expect(page).toHaveURL(ruta);
 }

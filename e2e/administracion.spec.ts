@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   captura,
   codigoDelUltimoCorreo,
@@ -6,7 +5,7 @@ import {
   pasajeroNuevo,
   sinViolacionesGraves,
 } from './cuentas_apoyo';
-import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
+import { abrirAdministracion, CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
 
 /** Signs up a new driver under review with a vehicle; answers its id, e-mail and signed-in client. */
 async function conductorNuevo(nombre: string, placa: string) {
@@ -43,17 +42,6 @@ async function conductorNuevo(nombre: string, placa: string) {
   });
   if (fila.error) throw fila.error;
   return { id, correo, c };
-}
-
-/** Signs the administrator in and opens the administration from the home (a start goes home first). */
-async function abrirAdministracion(page: Page) {
-  await entrarComo(page, 'admin@tolka.test');
-  await page.goto('/');
-  // The home opens the map point selector by itself; the administration is in the side menu.
-  await page.getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
-  await page.getByText('Administración', { exact: true }).click();
-  await expect(page).toHaveURL('/admin');
 }
 
 test('a passenger is kept out of the administration and refused by the backend', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { conParam, entrarComo, expect, test } from './prueba';
-import { pasajeroNuevo, servicio } from './widgets_ayuda';
+import { conParam, entrarComo, expect, leerParam, servicio, test } from './prueba';
+import { pasajeroNuevo } from './widgets_ayuda';
 
 // These change settings every phone reads, so they run after the other tests, one at a time.
 
@@ -39,13 +39,7 @@ test('a newer published version shows the banner', async ({ page }) => {
 test('a required signature is drawn, refused while missing, and stored as a white PNG of the pad', async ({
   page,
 }) => {
-  const { data: fila } = await servicio()
-    .from('params')
-    .select('valor')
-    .eq('clave', 'legal')
-    .single()
-    .throwOnError();
-  const original = (fila as { valor: Record<string, unknown> }).valor;
+  const original = await leerParam('legal');
   await conParam('legal', { ...original, version: 'e2e-firma', firma_pasajero: true }, original, async () => {
     const { uid } = await pasajeroNuevo(page, { aceptoLegal: false });
     await page.goto('/');

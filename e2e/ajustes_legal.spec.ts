@@ -1,30 +1,17 @@
 import { captura, correoNuevo, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
-import { cliente, entrarComo, expect, test } from './prueba';
+import { abrirAdministracion, entrarComo, expect, leerParam, servicio, test } from './prueba';
 
 // Publishes a new legal version, which every phone reads: runs with the settings tests, after all
 // the others, and puts the stored texts back.
-
-const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
 test('a new passenger version published in the editor is asked for at the next sign-in', async ({
   page,
   browser,
 }) => {
-  const { data: fila } = await servicio()
-    .from('params')
-    .select('valor')
-    .eq('clave', 'legal')
-    .single()
-    .throwOnError();
-  const original = (fila as { valor: Record<string, unknown> }).valor;
+  const original = await leerParam('legal');
   const version = `e2e-editor-${Date.now().toString(36)}`;
   try {
-    await entrarComo(page, 'admin@tolka.test');
-    await page.goto('/');
-    // The home opens the map point selector by itself; the administration is in the side menu.
-    await page.getByRole('button', { name: 'Atrás' }).click();
-    await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
-    await page.getByText('Administración', { exact: true }).click();
+    await abrirAdministracion(page);
     await page.getByRole('button', { name: 'Términos y privacidad', exact: true }).click();
     await expect(page).toHaveURL('/admin/legal');
     await expect(
@@ -40,9 +27,8 @@ test('a new passenger version published in the editor is asked for at the next s
       page.getByText(`Publicado: versión ${version}. Los usuarios lo ven en la app.`),
     ).toBeVisible();
     await captura(page, 'admin-legal-guardado');
-    const { data: guardado } = await servicio().from('params').select('valor').eq('clave', 'legal').single();
     // Only the version changed: the texts stay as they were.
-    expect((guardado as { valor: Record<string, unknown> }).valor).toMatchObject({
+    expect(await leerParam('legal')).toMatchObject({
       version,
       terminos: original.terminos,
       privacidad: original.privacidad,

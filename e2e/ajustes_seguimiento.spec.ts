@@ -1,12 +1,11 @@
 import { captura } from './cuentas_apoyo';
-import { conParam, expect, test } from './prueba';
-import { conductorOfrecido, pasajeroEnCasa, pedir, servicio } from './seguimiento_ayuda';
+import { conParam, expect, leerParam, test } from './prueba';
+import { conductorOfrecido, pasajeroEnCasa, pedir } from './seguimiento_ayuda';
 
 // Changes the waiting charge every phone reads, so it runs after the other tests.
 
 test('the passenger sees the waiting counter once the driver has arrived', async ({ page }) => {
-  const { data: fila } = await servicio().from('params').select('valor').eq('clave', 'espera').single();
-  const antes = fila?.valor ?? { activa: false };
+  const antes = await leerParam('espera');
   const espera = { activa: true, gratis_min: 3, max_min: 20, por_min: { moto: 50, sedan: 100, tuktuk: 75 } };
   await conParam('espera', espera, antes, async () => {
     const { pasajero } = await pasajeroEnCasa(page, 'espera');

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
+import { abrirAdministracion, CLAVE_DEMO, cliente, expect, test } from './prueba';
 
 // Changes the app-wide fares: runs with the other settings tests, after all the rest, and puts the
 // seeded fares back.
@@ -17,12 +17,7 @@ test.afterAll(async () => {
 test('the administrator sets a category fare, the global factor and a zone fare, and the backend charges them', async ({
   page,
 }) => {
-  await entrarComo(page, 'admin@tolka.test');
-  await page.goto('/');
-  // The home opens the map point selector by itself; the administration is in the side menu.
-  await page.getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
-  await page.getByText('Administración', { exact: true }).click();
+  await abrirAdministracion(page);
   await page.getByRole('button', { name: 'Tarifas' }).click();
   await expect(page).toHaveURL('/admin/tarifa');
 

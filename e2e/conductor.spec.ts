@@ -2,8 +2,7 @@ import type { Page } from '@playwright/test';
 import { conductorNuevo, FIRMA } from './conductor_ayuda';
 import { captura, correoNuevo, sinViolacionesGraves } from './cuentas_apoyo';
 import { teselaPng } from './mapas/teselas';
-import { conParam, entrarComo, expect, test } from './prueba';
-import { servicio } from './seguimiento_ayuda';
+import { conParam, entrarComo, expect, servicio, test } from './prueba';
 
 const BASE = { latitude: 9.656, longitude: -82.7536, accuracy: 5 };
 const fila = async (id: string) =>

@@ -1,5 +1,5 @@
 import { cuentaConfirmada } from './cuentas_apoyo';
-import { servicio } from './seguimiento_ayuda';
+import { servicio } from './prueba';
 
 /** A 1×1 PNG: a drawn signature, or a photo where any image does. */
 export const FIRMA =

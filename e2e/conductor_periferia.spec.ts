@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { conductorNuevo as conductorDeAlta } from './conductor_ayuda';
 import { captura, correoNuevo, pasajeroNuevo, quieta, sinViolacionesGraves } from './cuentas_apoyo';
 import { conLugaresYRutas, LUGARES } from './pasajero/lugares';
-import { cliente, entrarComo, expect, test } from './prueba';
+import { entrarComo, expect, servicio, test } from './prueba';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 9.656, longitude: -82.7536 } });
 
@@ -11,8 +11,6 @@ async function fotografiar(page: Page, nombre: string): Promise<void> {
   await quieta(page);
   await captura(page, nombre);
 }
-
-const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
 /** An approved car driver of its own, who has not accepted the legal texts yet; answers its user id. */
 const conductorNuevo = (correo: string, nombre: string) =>

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
-import { cliente, entrarComo, expect, test } from './prueba';
+import { abrirAdministracion, cliente, entrarComo, expect, test } from './prueba';
 
 const MOTO = '00000000-0000-4000-8000-000000000021';
 // A 2×2 red PNG.
@@ -121,12 +121,7 @@ test('a finished trip shows in both histories with its receipt, and the passenge
   // The administration sees the report, opens its photo and moves it on.
   const admin = await browser.newContext();
   const pagina = await admin.newPage();
-  await entrarComo(pagina, 'admin@tolka.test');
-  await pagina.goto('/');
-  // The home opens the map point selector by itself; the administration is in the side menu.
-  await pagina.getByRole('button', { name: 'Atrás' }).click();
-  await pagina.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
-  await pagina.getByText('Administración', { exact: true }).click();
+  await abrirAdministracion(pagina);
   await pagina.getByRole('button', { name: 'Objetos perdidos' }).click();
   const reporte = pagina.getByRole('button', { name: /Una mochila azul en el asiento de atrás/ });
   await expect(reporte).toBeVisible();
@@ -152,12 +147,7 @@ test('the administration approves a pending selfie beside the stored ones', asyn
     .insert({ usuario_id: usuario, contenido: FOTO.toString('base64') });
   expect(error).toBeNull();
 
-  await entrarComo(page, 'admin@tolka.test');
-  await page.goto('/');
-  // The home opens the map point selector by itself; the administration is in the side menu.
-  await page.getByRole('button', { name: 'Atrás' }).click();
-  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
-  await page.getByText('Administración', { exact: true }).click();
+  await abrirAdministracion(page);
   await page.getByRole('button', { name: 'Selfies' }).click();
   await expect(page.getByText('Rocío Madrigal · pasajero')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Nueva' }).first()).toBeVisible();

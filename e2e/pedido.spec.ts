@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { captura, correoNuevo, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
 import { conLugaresYRutas, elegirLugar } from './pasajero/lugares';
-import { CLAVE_DEMO, cliente, entrarComo, expect, test } from './prueba';
-import { conductorOfrecido, servicio } from './seguimiento_ayuda';
+import { CLAVE_DEMO, cliente, entrarComo, expect, servicio, test } from './prueba';
+import { conductorOfrecido } from './seguimiento_ayuda';
 
 // A 2×2 red PNG.
 const FOTO = Buffer.from(

@@ -3,12 +3,13 @@ import {
   type BrowserContextOptions,
   test as base,
   type CDPSession,
+  expect,
   type Page,
 } from '@playwright/test';
 import { createClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-export { expect } from '@playwright/test';
+export { expect };
 
 const gatewayUrl = () => process.env.TOLKA_E2E_GATEWAY_URL!;
 
@@ -82,6 +83,9 @@ export function cliente(clave = process.env.TOLKA_E2E_ANON_KEY!) {
   });
 }
 
+/** A backend client in the test process with the service key. */
+export const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
+
 /** Signs `correo` in through the backend and hands the session to the page's first load. */
 export async function entrarComo(page: Page, correo: string): Promise<void> {
   const { data, error } = await cliente().auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
@@ -102,6 +106,23 @@ export async function darSesion(page: Page, session: unknown): Promise<void> {
   );
 }
 
+/** The stored value of the app-wide setting `clave`. */
+export async function leerParam<T = Record<string, unknown>>(clave: string): Promise<T> {
+  const { data } = await servicio().from('params').select('valor').eq('clave', clave).single().throwOnError();
+  return (data as { valor: T }).valor;
+}
+
+/** Signs the administrator in and opens the administration from the home. */
+export async function abrirAdministracion(page: Page): Promise<void> {
+  await entrarComo(page, 'admin@tolka.test');
+  await page.goto('/');
+  // The home opens the map point selector by itself; the administration is in the side menu.
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Abrir el menú de navegación' }).click();
+  await page.getByText('Administración', { exact: true }).click();
+  await expect(page).toHaveURL('/admin');
+}
+
 /** Runs `fn` while the app-wide setting (`params` row) `clave` is `valor`, then sets it to `despues`. */
 export async function conParam(
   clave: string,
@@ -118,9 +139,7 @@ export async function conParam(
 }
 
 async function guardarParam(clave: string, valor: unknown): Promise<void> {
-  const { error } = await cliente(process.env.TOLKA_E2E_SERVICE_KEY!)
-    .from('params')
-    .upsert({ clave, valor }, { onConflict: 'clave' });
+  const { error } = await servicio().from('params').upsert({ clave, valor }, { onConflict: 'clave' });
   if (error) throw new Error(`params ${clave}: ${error.message}`);
 }
 

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { captura, sinViolacionesGraves } from './cuentas_apoyo';
-import { expect, test } from './prueba';
-import { conductorOfrecido, pasajeroEnCasa, pedir, servicio } from './seguimiento_ayuda';
+import { expect, servicio, test } from './prueba';
+import { conductorOfrecido, pasajeroEnCasa, pedir } from './seguimiento_ayuda';
 
 const estado = (page: Page) => page.getByRole('status').first();
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { correoNuevo, pasajeroNuevo } from './cuentas_apoyo';
-import { CLAVE_DEMO, cliente, entrarComo } from './prueba';
+import { CLAVE_DEMO, cliente, entrarComo, servicio } from './prueba';
 
 /** The seeded moto and car drivers, whose password no test changes. */
 const CONDUCTORES = ['00000000-0000-4000-8000-000000000021', '00000000-0000-4000-8000-000000000022'];
@@ -16,8 +16,6 @@ const PEDIDO = {
   p_metodo_pago: 'efectivo',
   p_tipo_vehiculo: 'sedan',
 };
-
-export const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
 export async function ingresar(correo: string): Promise<SupabaseClient> {
   const c = cliente();

@@ -3,8 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { conductorNuevo } from './conductor_ayuda';
 import { captura, correoNuevo, pasajeroNuevo, quieta, sinViolacionesGraves } from './cuentas_apoyo';
 import { conLugaresYRutas, elegirLugar, LUGARES } from './pasajero/lugares';
-import { conParam, entrarComo, expect, test } from './prueba';
-import { ingresar, pedir, servicio } from './seguimiento_ayuda';
+import { conParam, entrarComo, expect, servicio, test } from './prueba';
+import { ingresar, pedir } from './seguimiento_ayuda';
 
 const PARQUE = { latitude: LUGARES.parque.lat, longitude: LUGARES.parque.lng, accuracy: 5 };
 /** 400 m north of the park. */

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { CLAVE_DEMO, cliente, expect, test } from './prueba';
-import { pasajeroNuevo, servicio, VERSION_LEGAL } from './widgets_ayuda';
+import { CLAVE_DEMO, cliente, expect, servicio, test } from './prueba';
+import { pasajeroNuevo, VERSION_LEGAL } from './widgets_ayuda';
 
 const MOTO = '00000000-0000-4000-8000-000000000021';
 const CAPTURAS = process.env.TOLKA_CAPTURAS;

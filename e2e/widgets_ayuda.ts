@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { cliente, darSesion } from './prueba';
+import { cliente, darSesion, servicio } from './prueba';
 
 /** The legal version the seed has everyone accept. */
 export const VERSION_LEGAL = '2026-10-01';
-
-export const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 
 /** A new anonymous user with a passenger profile of its own, its session handed to the page. */
 export async function pasajeroNuevo(page: Page, { aceptoLegal = true } = {}) {

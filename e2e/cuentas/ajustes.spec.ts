@@ -7,10 +7,9 @@ import {
   llenarRegistro,
   sinViolacionesGraves,
 } from '../cuentas_apoyo';
-import { CLAVE_DEMO, cliente, expect, test } from '../prueba';
+import { CLAVE_DEMO, cliente, expect, servicio, test } from '../prueba';
 
 // These tests switch on business accounts, the tourist offer, driver invitations and signatures.
-const servicio = () => cliente(process.env.TOLKA_E2E_SERVICE_KEY!);
 let antes: Record<string, unknown> = {};
 const CLAVES = ['legal', 'negocios', 'turista', 'referidos_chofer'];
 

@@ -89,7 +89,7 @@ function FilaReporte({ articulo: a, divisor }: { articulo: ArticuloPerdido; divi
         </ListItemAvatar>
         <ListItemText
           primary={a.descripcion}
-          secondary={formatearFecha(a.createdAt, 'd MMM, HH:mm', 'es')}
+          secondary={formatearFecha(a.createdAt, 'd MMM, HH:mm', l10n.idioma)}
           slotProps={{
             primary: {
               sx: {

@@ -105,7 +105,8 @@ export function AdminCalificacionesScreen() {
 }
 
 function Tarjeta({ calificacion: c }: { calificacion: CalificacionAdmin }) {
-  const t = useL10n().admin;
+  const l10n = useL10n();
+  const t = l10n.admin;
   const container = useContainer();
   const router = useRouter();
   const comentario = (c.comentario ?? '').trim();
@@ -131,7 +132,7 @@ function Tarjeta({ calificacion: c }: { calificacion: CalificacionAdmin }) {
           )}
         </Box>
         <Typography sx={{ color: colores.muted, fontSize: 12 }}>
-          {formatearFecha(c.createdAt, 'd MMM y, HH:mm', 'es')}
+          {formatearFecha(c.createdAt, 'd MMM y, HH:mm', l10n.idioma)}
         </Typography>
       </Box>
       <Typography sx={{ color: colores.muted, fontSize: 12, mt: 0.5 }}>

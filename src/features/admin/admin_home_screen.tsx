@@ -94,17 +94,15 @@ export function AdminHomeScreen() {
   const t = l10n.admin;
   const lista = valueOrNull(pendientes);
 
-  let cuerpo: React.ReactNode;
+  // The tiles stay usable while the pending drivers load or when they cannot be read.
+  let pendientesCuerpo: React.ReactNode;
   if (lista === null && pendientes.status === 'error') {
-    cuerpo = <TextoCentrado>{mensajeError(l10n, pendientes.error)}</TextoCentrado>;
+    pendientesCuerpo = <TextoCentrado>{mensajeError(l10n, pendientes.error)}</TextoCentrado>;
   } else if (lista === null) {
-    cuerpo = <Cargando />;
+    pendientesCuerpo = <Cargando />;
   } else {
-    cuerpo = (
-      <Box sx={{ pb: 3 }}>
-        <Box sx={{ px: 2, pt: 1 }}>
-          <Secciones />
-        </Box>
+    pendientesCuerpo = (
+      <>
         <List subheader={<Encabezado texto={t.conductoresPorAprobar} />}>
           {lista.length === 0 && cambios.length === 0 && (
             <ListItem>
@@ -132,11 +130,20 @@ export function AdminHomeScreen() {
             ))}
           </List>
         )}
-      </Box>
+      </>
     );
   }
 
-  return <PaginaAdmin titulo={t.administracion}>{cuerpo}</PaginaAdmin>;
+  return (
+    <PaginaAdmin titulo={t.administracion}>
+      <Box sx={{ pb: 3 }}>
+        <Box sx={{ px: 2, pt: 1 }}>
+          <Secciones />
+        </Box>
+        {pendientesCuerpo}
+      </Box>
+    </PaginaAdmin>
+  );
 }
 
 function Encabezado({ texto }: { texto: string }) {

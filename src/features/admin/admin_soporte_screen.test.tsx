@@ -85,4 +85,21 @@ describe('the support inbox', { timeout: 30_000 }, () => {
     fireEvent.click(screen.getByText('Sigo esperando'));
     expect(await screen.findByRole('heading', { name: /^Ana/ })).toBeTruthy();
   });
+
+  it('dates the threads in the app language', async () => {
+    await backend().dueno('delete from soporte_mensajes');
+    await backend().dueno(
+      `insert into soporte_mensajes (usuario_id, autor_id, categoria, texto, created_at)
+         values ($1, $1, 'consulta', 'Hello', $2)`,
+      [usuarios.ana.id, new Date(2026, 0, 5, 9, 30)],
+    );
+    montarPagina(
+      '/admin/soporte',
+      [{ path: '/admin/soporte', build: () => <AdminSoporteScreen />, transition: 'none' }],
+      await backend().cliente('admin'),
+      [comoAdmin()],
+      'en',
+    );
+    expect(await screen.findByText('5 Jan, 09:30')).toBeTruthy();
+  });
 });

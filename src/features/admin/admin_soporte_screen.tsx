@@ -67,6 +67,7 @@ export function AdminSoporteScreen() {
 
 function FilaHilo({ mensaje: m, divisor }: { mensaje: MensajeSoporte; divisor: boolean }) {
   const router = useRouter();
+  const { idioma } = useL10n();
   const perfil = valueOrNull(useWatch(perfilDeProvider(m.usuarioId)));
   const titulo = perfil ? perfil.nombre || perfil.correo || m.usuarioId : m.usuarioId;
   const queja = m.categoria === 'queja';
@@ -91,7 +92,7 @@ function FilaHilo({ mensaje: m, divisor }: { mensaje: MensajeSoporte; divisor: b
           }}
         />
         <Typography sx={{ fontSize: 11, color: colores.muted, ml: 1, flex: 'none' }}>
-          {formatearFecha(m.createdAt, 'd MMM, HH:mm', 'es')}
+          {formatearFecha(m.createdAt, 'd MMM, HH:mm', idioma)}
         </Typography>
       </ListItemButton>
     </ListItem>

@@ -6,6 +6,7 @@ import { type RouteDef, RouterView, StackRouter } from '../../core/router';
 import type { Override } from '../../core/state';
 import { montar } from '../../core/widgets/prueba_widgets';
 import { type BackendDePrueba, backendDePrueba } from '../../data/repositories/test_backend';
+import type { Idioma } from '../../l10n/l10n';
 
 /** Shows `ruta` of these pages in a router, on a backend client, with any further overrides. */
 export function montarPagina(
@@ -13,6 +14,7 @@ export function montarPagina(
   rutas: RouteDef[],
   client: SupabaseClient,
   overrides: readonly Override[] = [],
+  idioma: Idioma = 'es',
 ) {
   window.history.replaceState(null, '', ruta);
   const router = new StackRouter({
@@ -23,6 +25,7 @@ export function montarPagina(
   onTestFinished(() => router.dispose());
   const montado = montar(<RouterView router={router} />, {
     overrides: [supabaseProvider.overrideWithValue(client), ...overrides],
+    idioma,
   });
   return { ...montado, router };
 }
