@@ -55,7 +55,6 @@ import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
-import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useTamano } from '../../../core/widgets/use_tamano';
 import { LimitesDeuda } from '../../../data/models/limites_deuda';
 import { MetodoPago } from '../../../data/models/metodo_pago';
@@ -96,7 +95,6 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const container = useContainer();
   const router = useRouter();
   const montada = useMontada();
-  const _avisar = useSnackBar();
   const cuerpo = useRef<HTMLDivElement>(null);
   const tamano = useTamano(cuerpo);
 
@@ -173,11 +171,12 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const compartido = valueOrNull(useWatch(compartidoConfigProvider));
 
   const ahora = new Date();
+  const factorLluvia = lluvia?.factorVigente(ahora) ?? 1.0;
   const estimado = estimarPedido({
     ruta,
     tipo,
     parametros,
-    factorLluvia: lluvia?.factorVigente(ahora) ?? 1.0,
+    factorLluvia,
     demanda,
     zonas,
     tarifaZonas,
@@ -186,7 +185,6 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     precioHora: porHoras?.precioHora ?? null,
     ahora,
   });
-  const factorLluvia = lluvia?.factorVigente(ahora) ?? 1.0;
   const bloqueado = limites.bloquea(deudas);
   const esTurista = perfil?.esTurista ?? false;
   const esNegocio = !!perfil?.negocioTipo;
