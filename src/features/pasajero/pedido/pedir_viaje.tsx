@@ -42,15 +42,7 @@ import {
   zonasTarifaProvider,
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
-import {
-  type AsyncValue,
-  provider,
-  useContainer,
-  useListen,
-  useWatch,
-  valueOrNull,
-  type Watchable,
-} from '../../../core/state';
+import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
@@ -69,6 +61,7 @@ import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { TarjetaModoTurista } from '../../../trip/widgets/modo_turista';
 import { colones } from '../../../trip/widgets/montos';
 import { abrirSelectorMapa, type SelectorAbierto } from '../selector/selector_mapa_screen';
+import { useWatchOpcional } from '../use_watch_opcional';
 import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
 import { OpcionesPedido } from './opciones_pedido';
@@ -406,14 +399,6 @@ export function PedirViaje({ nombre }: { nombre: string }) {
       </TarjetaDeslizable>
     </Box>
   );
-}
-
-const NINGUNO = provider<null>(() => null);
-
-/** The current or last data of an async provider, or none without one. */
-function useWatchOpcional<T>(p: Watchable<AsyncValue<T>> | null): T | null {
-  const valor = useWatch<unknown>(p ?? NINGUNO);
-  return p ? valueOrNull(valor as AsyncValue<T>) : null;
 }
 
 /** The demand at the origin, watched only with a route. */

@@ -22,7 +22,7 @@ import {
   rideRepoProvider,
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
-import { type AsyncValue, provider, useContainer, useWatch, valueOrNull } from '../../../core/state';
+import { useContainer, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
@@ -47,6 +47,7 @@ import { confirmar } from '../../../trip/widgets/confirmar';
 import { ContadorEspera } from '../../../trip/widgets/contador_espera';
 import { colones } from '../../../trip/widgets/montos';
 import { PrecioViaje } from '../../../trip/widgets/precio_viaje';
+import { useWatchOpcional } from '../use_watch_opcional';
 import { type LineaEstado, vistaSeguimiento } from './estado_seguimiento';
 import { SubidaPosicion } from './subida_posicion';
 
@@ -332,14 +333,10 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
 }
 
 const NINGUNA: readonly ParadaViaje[] = [];
-const SIN_PARADAS = provider<AsyncValue<readonly ParadaViaje[]> | null>(() => null);
 
 /** The trip's live stops, watched only when it has some. */
 function useParadas(viaje: Viaje): readonly ParadaViaje[] {
-  const valor = useWatch<AsyncValue<readonly ParadaViaje[]> | null>(
-    viaje.numParadas >= 1 ? paradasDeViajeProvider(viaje.id) : SIN_PARADAS,
-  );
-  return (valor && valueOrNull(valor)) ?? NINGUNA;
+  return useWatchOpcional(viaje.numParadas >= 1 ? paradasDeViajeProvider(viaje.id) : null) ?? NINGUNA;
 }
 
 // ── the cards of the tracking view ──
