@@ -47,6 +47,7 @@ import { confirmar } from '../../../trip/widgets/confirmar';
 import { ContadorEspera } from '../../../trip/widgets/contador_espera';
 import { colones } from '../../../trip/widgets/montos';
 import { PrecioViaje } from '../../../trip/widgets/precio_viaje';
+import { totalAPagar } from '../../../trip/widgets/resumen_viaje';
 import { useWatchOpcional } from '../use_watch_opcional';
 import { type LineaEstado, vistaSeguimiento } from './estado_seguimiento';
 import { SubidaPosicion } from './subida_posicion';
@@ -54,7 +55,7 @@ import { SubidaPosicion } from './subida_posicion';
 const REFRESCO_MS = 15_000;
 const HOJA_INICIAL = 0.36;
 
-export function textoLinea(l10n: L10n, linea: LineaEstado): string {
+function textoLinea(l10n: L10n, linea: LineaEstado): string {
   return {
     cerca: l10n.segCerca,
     buscando: l10n.segBuscando,
@@ -133,18 +134,17 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
 
   const confirmarCancelar = async () => {
     const enCurso = actual.current.estado === EstadoViaje.enViaje;
-    const textos = l10n;
     const si = await confirmar(router, {
-      titulo: enCurso ? textos.segCancelarEnCursoTitulo : textos.segCancelarTitulo,
-      texto: enCurso ? textos.segCancelarEnCursoTexto : textos.segCancelarTexto,
-      no: textos.segNoVolver,
-      si: textos.segSiCancelar,
+      titulo: enCurso ? l10n.segCancelarEnCursoTitulo : l10n.segCancelarTitulo,
+      texto: enCurso ? l10n.segCancelarEnCursoTexto : l10n.segCancelarTexto,
+      no: l10n.segNoVolver,
+      si: l10n.segSiCancelar,
     });
     if (!si || !montada.current) return;
     try {
       await container.read(rideRepoProvider).cancelarViaje(actual.current.id, 'pasajero');
     } catch (error) {
-      if (montada.current) avisar(textos.segNoSePudoCancelar(mensajeError(textos, error)));
+      if (montada.current) avisar(l10n.segNoSePudoCancelar(mensajeError(l10n, error)));
     }
   };
 
@@ -301,7 +301,7 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
             <Divider />
             <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>
-                {`${colones(Math.max(viaje.tarifa - viaje.descuentoCodigo, 0))} · ${
+                {`${colones(totalAPagar(viaje))} · ${
                   viaje.metodoPago === MetodoPago.sinpe ? l10n.segSinpe : l10n.segEfectivo
                 }`}
               </Typography>
