@@ -183,7 +183,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const esNegocio = !!perfil?.negocioTipo;
 
   const puedeCompartir = (t: TipoVehiculo | null) =>
-    valueOrNull(container.read(compartidoConfigProvider))?.activo === true &&
+    compartido?.activo === true &&
     (!ruta || ruta.paradas.length === 0) &&
     (t === TipoVehiculo.sedan || t === TipoVehiculo.tuktuk);
   const pct = compartido?.descuentoPct ?? 20;
