@@ -82,12 +82,9 @@ export const PasajeroEn: typeof PasajeroEs = {
     'Tolka connects you with an independent driver. The ride is provided by the driver.',
   pedirViaje: 'Request ride',
   programar: 'Schedule',
-  programarEnPreparacion: "Very soon you'll be able to schedule rides from here.",
   // Home
   tolka: 'Tolka',
   conductorCancelo: "Your driver cancelled. We're already looking for another one; you won't be charged.",
-  buscandoConductor: 'Looking for a driver…',
-  viajeEnCurso: 'Your ride is under way',
 
   // ── Trip tracking and sending a request (seg*, env*) ──
   segCerca: 'Your driver is almost here',

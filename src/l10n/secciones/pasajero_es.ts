@@ -78,12 +78,9 @@ export const PasajeroEs = {
   conductorIndependiente: 'Tolka te conecta con un conductor independiente. El viaje lo presta el conductor.',
   pedirViaje: 'Pedir viaje',
   programar: 'Programar',
-  programarEnPreparacion: 'Muy pronto vas a poder programar viajes desde acá.',
   // Home
   tolka: 'Tolka',
   conductorCancelo: 'Tu conductor canceló. Ya estamos buscando otro; no se te cobra nada.',
-  buscandoConductor: 'Buscando conductor…',
-  viajeEnCurso: 'Tu viaje está en curso',
 
   // ── Trip tracking and sending a request (seg*, env*) ──
   segCerca: 'Tu conductor se está acercando',

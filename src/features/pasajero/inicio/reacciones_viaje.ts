@@ -1,4 +1,5 @@
 import { EstadoViaje } from '../../../data/models/estado_viaje';
+import { ANTES_DE_RECOGIDA } from '../seguimiento/estado_seguimiento';
 
 /** What the passenger home needs of a trip to react to its changes. */
 export interface ViajeVisto {
@@ -16,16 +17,11 @@ export interface Reacciones {
   readonly cerca: boolean;
 }
 
-const ACEPTADOS: readonly EstadoViaje[] = [
-  EstadoViaje.aceptado,
-  EstadoViaje.conductorEnCamino,
-  EstadoViaje.conductorLlego,
-];
-
 /** The home's reactions to one change of the active trip, from the previous to the new value. */
 export function reaccionesViaje(previo: ViajeVisto | null, nuevo: ViajeVisto | null): Reacciones {
   const llego = nuevo?.estado === EstadoViaje.conductorLlego && previo?.estado !== EstadoViaje.conductorLlego;
-  const cancelo = nuevo?.estado === EstadoViaje.solicitado && !!previo && ACEPTADOS.includes(previo.estado);
+  const cancelo =
+    nuevo?.estado === EstadoViaje.solicitado && !!previo && ANTES_DE_RECOGIDA.includes(previo.estado);
   const cerca =
     !!previo &&
     !!nuevo &&

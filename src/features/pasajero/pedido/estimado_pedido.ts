@@ -4,9 +4,6 @@ import type { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import type { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { ZonaTarifa } from '../../../data/models/zona_tarifa';
 
-/** Street speed assumed without a street route, in metres per second. */
-export const VELOCIDAD_RECTA = 6.111;
-
 /** What the shown price is worked out from; every value is the provider's current one, or none. */
 export interface EntradaEstimado {
   readonly ruta: SeleccionRuta | null;

@@ -42,20 +42,11 @@ import {
   zonasTarifaProvider,
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
-import {
-  type AsyncValue,
-  provider,
-  useContainer,
-  useListen,
-  useWatch,
-  valueOrNull,
-  type Watchable,
-} from '../../../core/state';
+import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
-import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useTamano } from '../../../core/widgets/use_tamano';
 import { LimitesDeuda } from '../../../data/models/limites_deuda';
 import { MetodoPago } from '../../../data/models/metodo_pago';
@@ -70,6 +61,7 @@ import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { TarjetaModoTurista } from '../../../trip/widgets/modo_turista';
 import { colones } from '../../../trip/widgets/montos';
 import { abrirSelectorMapa, type SelectorAbierto } from '../selector/selector_mapa_screen';
+import { useWatchOpcional } from '../use_watch_opcional';
 import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
 import { OpcionesPedido } from './opciones_pedido';
@@ -96,7 +88,6 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const container = useContainer();
   const router = useRouter();
   const montada = useMontada();
-  const _avisar = useSnackBar();
   const cuerpo = useRef<HTMLDivElement>(null);
   const tamano = useTamano(cuerpo);
 
@@ -173,11 +164,12 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const compartido = valueOrNull(useWatch(compartidoConfigProvider));
 
   const ahora = new Date();
+  const factorLluvia = lluvia?.factorVigente(ahora) ?? 1.0;
   const estimado = estimarPedido({
     ruta,
     tipo,
     parametros,
-    factorLluvia: lluvia?.factorVigente(ahora) ?? 1.0,
+    factorLluvia,
     demanda,
     zonas,
     tarifaZonas,
@@ -186,13 +178,12 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     precioHora: porHoras?.precioHora ?? null,
     ahora,
   });
-  const factorLluvia = lluvia?.factorVigente(ahora) ?? 1.0;
   const bloqueado = limites.bloquea(deudas);
   const esTurista = perfil?.esTurista ?? false;
   const esNegocio = !!perfil?.negocioTipo;
 
   const puedeCompartir = (t: TipoVehiculo | null) =>
-    valueOrNull(container.read(compartidoConfigProvider))?.activo === true &&
+    compartido?.activo === true &&
     (!ruta || ruta.paradas.length === 0) &&
     (t === TipoVehiculo.sedan || t === TipoVehiculo.tuktuk);
   const pct = compartido?.descuentoPct ?? 20;
@@ -408,14 +399,6 @@ export function PedirViaje({ nombre }: { nombre: string }) {
       </TarjetaDeslizable>
     </Box>
   );
-}
-
-const NINGUNO = provider<null>(() => null);
-
-/** The current or last data of an async provider, or none without one. */
-function useWatchOpcional<T>(p: Watchable<AsyncValue<T>> | null): T | null {
-  const valor = useWatch<unknown>(p ?? NINGUNO);
-  return p ? valueOrNull(valor as AsyncValue<T>) : null;
 }
 
 /** The demand at the origin, watched only with a route. */

@@ -54,11 +54,8 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       crearCuentaTurista: () => abrirCrearCuentaTurista(router),
       verificacion: () => container.read(verificacionConfigProvider.future),
       tieneDocumentos: () => container.read(pasajeroTieneDocumentosProvider.future),
-      completarDocumentos: async () => {
-        const hecho = await abrirCompletarDocumentos(router, false);
-        if (hecho) container.invalidate(pasajeroTieneDocumentosProvider);
-        return hecho;
-      },
+      // the page itself marks the documents as stored to be read again
+      completarDocumentos: () => abrirCompletarDocumentos(router, false),
       necesitaSelfie: () => container.read(verificacionSelfieRepoProvider).necesitaSelfie(),
       tomarSelfie: () => abrirTomarSelfie(router, false),
       datosViajero: () => pedirDatosViajero(router, true),

@@ -42,7 +42,8 @@ export interface VistaSeguimiento {
   chipAnuncio: boolean;
 }
 
-const ANTES_DE_RECOGIDA: readonly EstadoViaje[] = [
+/** A driver is assigned and the passenger is not yet on board. */
+export const ANTES_DE_RECOGIDA: readonly EstadoViaje[] = [
   EstadoViaje.aceptado,
   EstadoViaje.conductorEnCamino,
   EstadoViaje.conductorLlego,

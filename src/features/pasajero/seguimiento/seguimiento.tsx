@@ -22,7 +22,7 @@ import {
   rideRepoProvider,
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
-import { type AsyncValue, provider, useContainer, useWatch, valueOrNull } from '../../../core/state';
+import { useContainer, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
@@ -47,13 +47,15 @@ import { confirmar } from '../../../trip/widgets/confirmar';
 import { ContadorEspera } from '../../../trip/widgets/contador_espera';
 import { colones } from '../../../trip/widgets/montos';
 import { PrecioViaje } from '../../../trip/widgets/precio_viaje';
+import { totalAPagar } from '../../../trip/widgets/resumen_viaje';
+import { useWatchOpcional } from '../use_watch_opcional';
 import { type LineaEstado, vistaSeguimiento } from './estado_seguimiento';
 import { SubidaPosicion } from './subida_posicion';
 
 const REFRESCO_MS = 15_000;
 const HOJA_INICIAL = 0.36;
 
-export function textoLinea(l10n: L10n, linea: LineaEstado): string {
+function textoLinea(l10n: L10n, linea: LineaEstado): string {
   return {
     cerca: l10n.segCerca,
     buscando: l10n.segBuscando,
@@ -132,18 +134,17 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
 
   const confirmarCancelar = async () => {
     const enCurso = actual.current.estado === EstadoViaje.enViaje;
-    const textos = l10n;
     const si = await confirmar(router, {
-      titulo: enCurso ? textos.segCancelarEnCursoTitulo : textos.segCancelarTitulo,
-      texto: enCurso ? textos.segCancelarEnCursoTexto : textos.segCancelarTexto,
-      no: textos.segNoVolver,
-      si: textos.segSiCancelar,
+      titulo: enCurso ? l10n.segCancelarEnCursoTitulo : l10n.segCancelarTitulo,
+      texto: enCurso ? l10n.segCancelarEnCursoTexto : l10n.segCancelarTexto,
+      no: l10n.segNoVolver,
+      si: l10n.segSiCancelar,
     });
     if (!si || !montada.current) return;
     try {
       await container.read(rideRepoProvider).cancelarViaje(actual.current.id, 'pasajero');
     } catch (error) {
-      if (montada.current) avisar(textos.segNoSePudoCancelar(mensajeError(textos, error)));
+      if (montada.current) avisar(l10n.segNoSePudoCancelar(mensajeError(l10n, error)));
     }
   };
 
@@ -300,7 +301,7 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
             <Divider />
             <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
               <Typography sx={{ fontWeight: 600 }}>
-                {`${colones(Math.max(viaje.tarifa - viaje.descuentoCodigo, 0))} · ${
+                {`${colones(totalAPagar(viaje))} · ${
                   viaje.metodoPago === MetodoPago.sinpe ? l10n.segSinpe : l10n.segEfectivo
                 }`}
               </Typography>
@@ -332,14 +333,10 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
 }
 
 const NINGUNA: readonly ParadaViaje[] = [];
-const SIN_PARADAS = provider<AsyncValue<readonly ParadaViaje[]> | null>(() => null);
 
 /** The trip's live stops, watched only when it has some. */
 function useParadas(viaje: Viaje): readonly ParadaViaje[] {
-  const valor = useWatch<AsyncValue<readonly ParadaViaje[]> | null>(
-    viaje.numParadas >= 1 ? paradasDeViajeProvider(viaje.id) : SIN_PARADAS,
-  );
-  return (valor && valueOrNull(valor)) ?? NINGUNA;
+  return useWatchOpcional(viaje.numParadas >= 1 ? paradasDeViajeProvider(viaje.id) : null) ?? NINGUNA;
 }
 
 // ── the cards of the tracking view ──

@@ -3,7 +3,6 @@ import type { RutaOsrm } from '../../../data/models/ruta_osrm';
 import { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import type { Reloj } from '../../../platform/reloj';
 import type { Ubicacion } from '../../../platform/ubicacion';
-import { VELOCIDAD_RECTA } from '../pedido/estimado_pedido';
 
 export type Paso = 'origen' | 'destino' | 'listo';
 
@@ -42,6 +41,8 @@ export interface DependenciasSelector {
 }
 
 export const ZOOM_INICIAL = 17.5;
+/** Street speed assumed without a street route, in metres per second. */
+const VELOCIDAD_RECTA = 6.111;
 const DEBOUNCE_MS = 350;
 
 const INICIAL: EstadoSelector = {

@@ -38,6 +38,7 @@ import {
 } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
+import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
@@ -136,7 +137,7 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
     >
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => cerrar()}>
+          <IconButton edge="start" color="inherit" aria-label={l10n.atras} onClick={() => cerrar()}>
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap>
@@ -260,7 +261,7 @@ function PanelBusqueda({
               onClick={() => selector.elegirPunto(lugar)}
             >
               <ListItemIcon sx={{ minWidth: 36 }}>
-                <PlaceIcon sx={{ color: '#F2BA35' }} />
+                <PlaceIcon sx={{ color: colores.gold }} />
               </ListItemIcon>
               <ListItemText
                 primary={lugar.referencia}
