@@ -1,6 +1,7 @@
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, Stack, Typography } from '@mui/material';
+import { useState } from 'react';
 import { misProgramadosProvider, rideRepoProvider } from '../../../core/providers';
 import { useContainer, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
@@ -22,14 +23,29 @@ export function ProgramadosPendientes() {
   const avisar = useSnackBar();
   const montada = useMontada();
   const programados = valueOrNull(useWatch(misProgramadosProvider)) ?? [];
+  // The trips whose cancel is on its way: one call per trip however often it is tapped.
+  const [cancelando, setCancelando] = useState<ReadonlySet<string>>(new Set());
   if (programados.length === 0) return null;
 
+  const poner = (id: string, si: boolean) =>
+    setCancelando((previos) => {
+      const nuevos = new Set(previos);
+      if (si) nuevos.add(id);
+      else nuevos.delete(id);
+      return nuevos;
+    });
+
   const cancelar = (id: string) => {
+    if (cancelando.has(id)) return;
+    poner(id, true);
     container
       .read(rideRepoProvider)
       .cancelarProgramado(id)
       .catch((error) => {
         if (montada.current) avisar(mensajeError(l10n, error));
+      })
+      .finally(() => {
+        if (montada.current) poner(id, false);
       });
   };
 
@@ -72,7 +88,11 @@ export function ProgramadosPendientes() {
               </Typography>
             </Box>
             {!fallo && (
-              <Button onClick={() => cancelar(p.id)} sx={{ color: colores.gold }}>
+              <Button
+                disabled={cancelando.has(p.id)}
+                onClick={() => cancelar(p.id)}
+                sx={{ color: colores.gold }}
+              >
                 {l10n.envCancelar}
               </Button>
             )}
