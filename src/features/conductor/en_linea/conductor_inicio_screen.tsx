@@ -42,6 +42,7 @@ import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { useAlertaOferta } from '../oferta/alerta_oferta';
 import { TarjetaOferta } from '../oferta/tarjeta_oferta';
 import { CintaPromos } from '../promos/cinta_promos';
+import { recargarViajesConductor } from '../viaje/recargar_viajes_conductor';
 import { ViajesEnCurso } from '../viaje/viajes_en_curso';
 import { cambiarCategoria, EnLinea } from './conductor_en_linea';
 import { PosicionConductor } from './posicion_conductor';
@@ -49,12 +50,6 @@ import { PosicionConductor } from './posicion_conductor';
 const VIGILANCIA_MS = 20_000;
 /** Positions older than this no longer bring offers (the backend's own rule). */
 export const POSICION_VIGENTE_MS = 2 * 60_000;
-
-/** Both trip streams start again, dropping any trip that is no longer the driver's. */
-export function recargarViajesConductor(container: Pick<ProviderContainer, 'invalidate'>): void {
-  container.invalidate(viajesActivosConductorProvider);
-  container.invalidate(viajeActivoConductorProvider);
-}
 
 /** The trips in course: the list when it has a value, else the one active trip, else none. */
 export function viajesEnCurso(container: Pick<ProviderContainer, 'read'>): readonly Viaje[] {
