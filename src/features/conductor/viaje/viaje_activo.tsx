@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import {
   authRepoProvider,
   avisosViaActivoProvider,
@@ -203,6 +203,8 @@ function CuerpoViajeActivo({
     viaje.pasajeroLat !== null && viaje.pasajeroLng !== null
       ? new Punto(viaje.pasajeroLat, viaje.pasajeroLng)
       : null;
+  // Kept between renders so that the map does not rebuild its stop markers on every position.
+  const puntosParadas = useMemo(() => listaParadas.map((p) => p.punto), [listaParadas]);
   const proxima = estado === E.enViaje ? ParadaViaje.proxima(listaParadas) : null;
   const objetivo = yendo(estado) ? viaje.origen : (proxima?.punto ?? viaje.destino);
   const intensidad =
@@ -302,7 +304,7 @@ function CuerpoViajeActivo({
         <MiniMapa
           origen={viaje.origen}
           destino={viaje.destino}
-          paradas={listaParadas.map((p) => p.punto)}
+          paradas={puntosParadas}
           conductor={conductor}
           rumbo={rumbo ?? viaje.driverHeading}
           pasajero={estado === E.enViaje ? null : pasajero}
