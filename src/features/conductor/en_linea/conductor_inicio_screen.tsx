@@ -3,7 +3,6 @@ import {
   AppBar,
   Badge,
   Box,
-  CircularProgress,
   IconButton,
   Snackbar,
   SnackbarContent,
@@ -28,6 +27,7 @@ import { useRouter } from '../../../core/router';
 import { type ProviderContainer, useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { CambioSuave } from '../../../core/widgets';
+import { Cargando } from '../../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { Conductor } from '../../../data/models/conductor';
 import type { Punto } from '../../../data/models/punto';
@@ -188,11 +188,7 @@ export function InicioConductor() {
   const cargando = conductor === null && conductorEstado.status === 'loading';
   let cuerpo: React.ReactElement;
   if (cargando) {
-    cuerpo = (
-      <Box key="cargando" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={l10n.cargando} />
-      </Box>
-    );
+    cuerpo = <Cargando key="cargando" />;
   } else if (viajeActivo !== null) {
     // The trips in course take this place.
     cuerpo = (
