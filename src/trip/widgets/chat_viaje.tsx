@@ -91,7 +91,7 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
   } else if (lista === null) {
     area = (
       <Centrado>
-        <CircularProgress color="secondary" />
+        <CircularProgress color="secondary" aria-label={l10n.cargando} />
       </Centrado>
     );
   } else if (lista.length === 0) {
