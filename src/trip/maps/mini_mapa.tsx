@@ -41,10 +41,17 @@ export interface MiniMapaProps {
 const SIN_PARADAS: readonly LatLng[] = [];
 const SIN_AVISOS: readonly AvisoVia[] = [];
 
+/** The last point while a new one stands on the same place: trip rows arrive as new objects. */
+function useMismoLugar(p: LatLng): LatLng {
+  const ultimo = useRef(p);
+  if (ultimo.current.lat !== p.lat || ultimo.current.lng !== p.lng) ultimo.current = p;
+  return ultimo.current;
+}
+
 /** The live trip's map: route, pickup, destination, stops, warnings, passenger and the painted car. */
 export function MiniMapa({
-  origen,
-  destino,
+  origen: origenDado,
+  destino: destinoDado,
   paradas = SIN_PARADAS,
   conductor = null,
   rumbo = null,
@@ -60,6 +67,8 @@ export function MiniMapa({
   fraccionPanel = 0.42,
 }: MiniMapaProps) {
   const l10n = useL10n();
+  const origen = useMismoLugar(origenDado);
+  const destino = useMismoLugar(destinoDado);
   const { reloj, preferencias } = useWatch(plataformaProvider);
   const rutas = useWatch(rutaRepoProvider);
   const [, redibujar] = useReducer((n: number) => n + 1, 0);

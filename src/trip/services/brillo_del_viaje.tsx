@@ -46,7 +46,10 @@ const BORDES = [
   { lado: 'bottom', direccion: 'to top' },
 ] as const;
 
-/** A glow in the trip colour over the whole screen that grows as the driver approaches; never takes taps. */
+/**
+ * A glow in the trip colour over the whole screen that grows as the driver approaches; never takes taps.
+ * The values that change on every frame go in `style`, so no new style rule is made per frame.
+ */
 export function BrilloDelViaje({ rideId, intensidad, soloBordes }: BrilloDelViajeProps) {
   const ahora = useAhoraServidor();
   const v = useValorSuave(Math.min(1, Math.max(0, intensidad || 0)));
@@ -61,9 +64,8 @@ export function BrilloDelViaje({ rideId, intensidad, soloBordes }: BrilloDelViaj
         {BORDES.map(({ lado, direccion }) => (
           <Box
             key={lado}
-            sx={{
-              position: 'absolute',
-              [lado]: 0,
+            sx={{ position: 'absolute', [lado]: 0 }}
+            style={{
               ...(lado === 'left' || lado === 'right'
                 ? { top: 0, bottom: 0, width: grosor }
                 : { left: 0, right: 0, height: grosor }),
@@ -79,8 +81,8 @@ export function BrilloDelViaje({ rideId, intensidad, soloBordes }: BrilloDelViaj
     <Box
       aria-hidden
       data-brillo="pantalla"
-      sx={{
-        ...capa,
+      sx={capa}
+      style={{
         background: [
           `linear-gradient(${alpha(c, 0.55 * v * v)}, ${alpha(c, 0.55 * v * v)})`,
           `radial-gradient(circle calc(${radio} * min(100vw, 100dvh)) at 50% 45%, ${alpha(c, 0.15 + 0.7 * v)} 0%, ${alpha(c, 0.05 + 0.45 * v)} 50%, ${alpha(c, 0)} 100%)`,

@@ -7,7 +7,7 @@ import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { plataformaProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
@@ -16,6 +16,7 @@ import { EASE_OUT_CUBIC } from '../../core/widgets/movimiento';
 import { useTamano } from '../../core/widgets/use_tamano';
 import { type L10n, useL10n } from '../../l10n/l10n';
 import type { Preferencias } from '../../platform/preferencias';
+import { useValorObservable, ValorObservable } from '../services/valor_observable';
 
 /** One tab: a tab without a path is the home itself, drawn selected. */
 export interface Tab {
@@ -28,31 +29,12 @@ const PREFERENCIA = 'barra_inferior_oculta';
 const GRIS = '#9A9AA2';
 
 /** Whether the bar is hidden: one value for both homes and roles, kept in the phone's preferences. */
-const estado = {
-  oculta: false,
-  leida: false,
-  oyentes: new Set<() => void>(),
-};
-
-function fijarOculta(valor: boolean): void {
-  if (estado.oculta === valor) return;
-  estado.oculta = valor;
-  for (const oyente of [...estado.oyentes]) oyente();
-}
-
-const oculta = {
-  get value(): boolean {
-    return estado.oculta;
-  },
-  subscribe(oyente: () => void): () => void {
-    estado.oyentes.add(oyente);
-    return () => estado.oyentes.delete(oyente);
-  },
-};
+const oculta = new ValorObservable(false);
+let leida = false;
 
 /** Hides or shows the bar at once, then stores the choice. */
 async function cambiar(valor: boolean, preferencias: Preferencias): Promise<void> {
-  fijarOculta(valor);
+  oculta.value = valor;
   try {
     await preferencias.escribirBool(PREFERENCIA, valor);
   } catch (error) {
@@ -62,10 +44,10 @@ async function cambiar(valor: boolean, preferencias: Preferencias): Promise<void
 
 /** The one read of the stored choice per run (a failed read is not retried). */
 async function leer(preferencias: Preferencias): Promise<void> {
-  if (estado.leida) return;
-  estado.leida = true;
+  if (leida) return;
+  leida = true;
   try {
-    fijarOculta((await preferencias.leerBool(PREFERENCIA)) ?? false);
+    oculta.value = (await preferencias.leerBool(PREFERENCIA)) ?? false;
   } catch (error) {
     console.warn(`[barra] no se pudo leer: ${error}`);
   }
@@ -143,7 +125,7 @@ function Barra({ tabs }: { tabs: readonly Tab[] }) {
   const l10n = useL10n();
   const container = useContainer();
   const preferencias = container.read(plataformaProvider).preferencias;
-  const escondida = useSyncExternalStore(oculta.subscribe, () => oculta.value);
+  const escondida = useValorObservable(oculta);
   const interior = useRef<HTMLDivElement>(null);
   const tamano = useTamano(interior);
   useEffect(() => {
@@ -220,12 +202,9 @@ function Barra({ tabs }: { tabs: readonly Tab[] }) {
 export const BarraInferiorTolka = Object.assign(Barra, {
   conductor: tabsConductor,
   pasajero: tabsPasajero,
-  oculta,
-  cambiar,
-  _leer: leer,
   /** Back to a fresh run: shown, not read yet. */
   _reiniciar(): void {
-    estado.leida = false;
-    fijarOculta(false);
+    leida = false;
+    oculta.value = false;
   },
 });

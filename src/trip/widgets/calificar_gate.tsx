@@ -17,6 +17,7 @@ import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Viaje } from '../../data/models/viaje';
 import { type L10n, useL10n } from '../../l10n/l10n';
 import type { Reloj } from '../../platform/reloj';
+import { ValorObservable } from '../services/valor_observable';
 import { CalificarDialog, type RespuestaCalificacion } from './calificar_dialog';
 import { ResumenViajeDialog } from './resumen_viaje';
 
@@ -25,33 +26,23 @@ const estado = {
   enCurso: 0,
   dialogoAbierto: false,
   ofrecidos: new Set<string>(),
-  oyentes: new Set<() => void>(),
 };
 
-function avisarCambio(): void {
-  for (const oyente of [...estado.oyentes]) oyente();
-}
+const enCursoAhora = new ValorObservable(false);
 
 function empezarFlujo(): void {
   estado.enCurso += 1;
-  if (estado.enCurso === 1) avisarCambio();
+  enCursoAhora.value = true;
 }
 
 function terminarFlujo(): void {
   estado.enCurso = Math.max(estado.enCurso - 1, 0);
-  if (estado.enCurso === 0) avisarCambio();
+  enCursoAhora.value = estado.enCurso > 0;
 }
 
 /** True while a rating flow (the catch-up check or an end-of-trip flow) runs; false when all ended. */
-export const calificacionEnCurso = {
-  get value(): boolean {
-    return estado.enCurso > 0;
-  },
-  subscribe(oyente: () => void): () => void {
-    estado.oyentes.add(oyente);
-    return () => estado.oyentes.delete(oyente);
-  },
-};
+export const calificacionEnCurso: Readonly<Pick<ValorObservable<boolean>, 'value' | 'subscribe'>> =
+  enCursoAhora;
 
 const TICK_MS = 250;
 const ESPERA_MAXIMA_MS = 8_000;
@@ -223,6 +214,7 @@ export function CalificarGate({ children }: { children: ReactNode }) {
 /** For tests: a fresh run. */
 export function _reiniciarCalificacion(): void {
   estado.enCurso = 0;
+  enCursoAhora.value = false;
   estado.dialogoAbierto = false;
   estado.ofrecidos.clear();
 }

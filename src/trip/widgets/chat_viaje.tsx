@@ -20,10 +20,10 @@ import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
-import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { MensajeViaje } from '../../data/models/mensaje_viaje';
 import type { Viaje } from '../../data/models/viaje';
 import { useL10n } from '../../l10n/l10n';
+import { useEnvio } from './use_envio';
 
 /** Longest message, in characters (code points, so an emoji counts as one). */
 export const MAXIMO_CARACTERES = 300;
@@ -68,27 +68,20 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
   const l10n = useL10n();
   const { pop } = useRouter();
   const container = useContainer();
-  const avisar = useSnackBar();
   const montada = useMontada();
   const uid = container.read(authRepoProvider).uid;
   const esConductor = uid !== null && uid === viaje.conductorId;
   const mensajes = useWatch(mensajesViajeProvider(viaje.id));
   const [texto, setTexto] = useState('');
-  const [enviando, setEnviando] = useState(false);
   const formato = new Intl.DateTimeFormat(l10n.idioma, { hour: 'numeric', minute: '2-digit' });
 
+  const [enviando, mandar] = useEnvio(async (limpio: string) => {
+    await container.read(rideRepoProvider).enviarMensaje(viaje.id, limpio);
+    if (montada.current) setTexto('');
+  });
   const enviar = async (crudo: string) => {
     const limpio = crudo.trim();
-    if (limpio === '' || enviando) return;
-    setEnviando(true);
-    try {
-      await container.read(rideRepoProvider).enviarMensaje(viaje.id, limpio);
-      if (montada.current) setTexto('');
-    } catch (error) {
-      if (montada.current) avisar(mensajeError(l10n, error));
-    } finally {
-      if (montada.current) setEnviando(false);
-    }
+    if (limpio !== '') await mandar(limpio);
   };
 
   const lista = valueOrNull(mensajes);
@@ -98,7 +91,7 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
   } else if (lista === null) {
     area = (
       <Centrado>
-        <CircularProgress color="secondary" />
+        <CircularProgress color="secondary" aria-label={l10n.cargando} />
       </Centrado>
     );
   } else if (lista.length === 0) {

@@ -1,11 +1,12 @@
 import TimerOutlinedIcon from '@mui/icons-material/TimerOutlined';
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { desfaseServidorProvider, esperaConfigProvider, plataformaProvider } from '../../core/providers';
-import { useContainer, useWatch, valueOrNull } from '../../core/state';
+import { esperaConfigProvider, plataformaProvider } from '../../core/providers';
+import { useWatch, valueOrNull } from '../../core/state';
 import { colores, TolkaTheme } from '../../core/theme/tolka_theme';
 import type { Viaje } from '../../data/models/viaje';
 import { useL10n } from '../../l10n/l10n';
+import { useAhoraServidor } from '../maps/reloj_servidor';
 import { colones } from './montos';
 
 /** Whole minutes (no hours), a colon and two-digit seconds: 65:05, 0:09. */
@@ -14,17 +15,16 @@ export function mmss(ms: number): string {
   return `${Math.trunc(segundos / 60)}:${String(segundos % 60).padStart(2, '0')}`;
 }
 
-/** The server's time now, by the phone's clock corrected by the measured offset (0 while unknown). */
+/** The server's time now, read again every second. */
 function useHoraServidor(): number {
-  const container = useContainer();
-  const { reloj } = container.read(plataformaProvider);
-  const desfaseUs = valueOrNull(useWatch(desfaseServidorProvider)) ?? 0;
+  const { reloj } = useWatch(plataformaProvider);
+  const ahora = useAhoraServidor();
   const [, setTick] = useState(0);
   useEffect(() => {
     const id = reloj.setInterval(() => setTick((n) => n + 1), 1000);
     return () => reloj.clearInterval(id);
   }, [reloj]);
-  return reloj.now() + desfaseUs / 1000;
+  return ahora().getTime();
 }
 
 /** The live waiting counter after the driver's arrival: the free time left, then the charge. */

@@ -1,8 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useId } from 'react';
 import { useRouter } from '../../../core/router';
-import { ColumnaCentrada } from '../../../core/widgets/columna_centrada';
+import { Cargando, TextoCentrado } from '../../../core/widgets/estados_centrados';
 import { useL10n } from '../../../l10n/l10n';
 
 /** A driver page: its app bar with the title (and back when a page lies below), then a scrolling body. */
@@ -35,9 +35,5 @@ export function PaginaConTitulo({ titulo, children }: { titulo: string; children
 
 /** The body while its data loads (a spinner) or failed (the error's text), centred. */
 export function CuerpoEsperando({ etiqueta, error }: { etiqueta: string; error?: string }) {
-  return (
-    <ColumnaCentrada sx={{ height: '100%', p: 3 }}>
-      {error === undefined ? <CircularProgress aria-label={etiqueta} /> : <Typography>{error}</Typography>}
-    </ColumnaCentrada>
-  );
+  return error === undefined ? <Cargando etiqueta={etiqueta} /> : <TextoCentrado>{error}</TextoCentrado>;
 }

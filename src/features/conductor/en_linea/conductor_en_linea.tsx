@@ -12,6 +12,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
+import { useRef } from 'react';
 import {
   authRepoProvider,
   conductorProvider,
@@ -228,7 +229,18 @@ export function EnLinea({ enLinea, posicion, rumbo, ahora, alConectar }: EnLinea
   const conductor = valueOrNull(useWatch(conductorProvider));
   const muyBajo = saldo <= SALDO_MUY_BAJO;
 
+  // One change at a time: a second tap while going online runs no second round of checks.
+  const cambiando = useRef(false);
   const cambiar = async (valor: boolean) => {
+    if (cambiando.current) return;
+    cambiando.current = true;
+    try {
+      await cambiarAhora(valor);
+    } finally {
+      cambiando.current = false;
+    }
+  };
+  const cambiarAhora = async (valor: boolean) => {
     if (valor) {
       const resultado = await ponerseEnLinea(
         pasosDe(container, router, l10n, {

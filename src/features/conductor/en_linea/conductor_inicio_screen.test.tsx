@@ -137,6 +137,17 @@ describe('the driver home', () => {
     await waitFor(() => expect(u.plataforma.ubicacion.seguimientosActivos).toHaveLength(1));
   });
 
+  it('a second tap on the switch while going online starts no second round of checks', async () => {
+    const t = preparar();
+    act(() => t.conductor.emitir(conductorDe()));
+    const interruptor = await screen.findByRole('switch', { name: 'En línea' });
+    fireEvent.click(interruptor);
+    fireEvent.click(interruptor);
+    await waitFor(() => expect(t.driverRepo.setEnLinea).toHaveBeenCalled());
+    await act(() => t.plataforma.reloj.avanzar(100));
+    expect(t.driverRepo.setEnLinea.mock.calls).toEqual([['d1', true]]);
+  });
+
   it('checks every 20 s that the trips are still the driver’s, and restarts the streams when not', async () => {
     const t = preparar();
     act(() => t.conductor.emitir(conductorDe()));

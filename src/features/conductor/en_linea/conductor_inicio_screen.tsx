@@ -3,7 +3,6 @@ import {
   AppBar,
   Badge,
   Box,
-  CircularProgress,
   IconButton,
   Snackbar,
   SnackbarContent,
@@ -28,6 +27,7 @@ import { useRouter } from '../../../core/router';
 import { type ProviderContainer, useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { CambioSuave } from '../../../core/widgets';
+import { Cargando } from '../../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { Conductor } from '../../../data/models/conductor';
 import type { Punto } from '../../../data/models/punto';
@@ -42,6 +42,7 @@ import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { useAlertaOferta } from '../oferta/alerta_oferta';
 import { TarjetaOferta } from '../oferta/tarjeta_oferta';
 import { CintaPromos } from '../promos/cinta_promos';
+import { recargarViajesConductor } from '../viaje/recargar_viajes_conductor';
 import { ViajesEnCurso } from '../viaje/viajes_en_curso';
 import { cambiarCategoria, EnLinea } from './conductor_en_linea';
 import { PosicionConductor } from './posicion_conductor';
@@ -49,12 +50,6 @@ import { PosicionConductor } from './posicion_conductor';
 const VIGILANCIA_MS = 20_000;
 /** Positions older than this no longer bring offers (the backend's own rule). */
 export const POSICION_VIGENTE_MS = 2 * 60_000;
-
-/** Both trip streams start again, dropping any trip that is no longer the driver's. */
-export function recargarViajesConductor(container: Pick<ProviderContainer, 'invalidate'>): void {
-  container.invalidate(viajesActivosConductorProvider);
-  container.invalidate(viajeActivoConductorProvider);
-}
 
 /** The trips in course: the list when it has a value, else the one active trip, else none. */
 export function viajesEnCurso(container: Pick<ProviderContainer, 'read'>): readonly Viaje[] {
@@ -193,11 +188,7 @@ export function InicioConductor() {
   const cargando = conductor === null && conductorEstado.status === 'loading';
   let cuerpo: React.ReactElement;
   if (cargando) {
-    cuerpo = (
-      <Box key="cargando" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={l10n.cargando} />
-      </Box>
-    );
+    cuerpo = <Cargando key="cargando" />;
   } else if (viajeActivo !== null) {
     // The trips in course take this place.
     cuerpo = (

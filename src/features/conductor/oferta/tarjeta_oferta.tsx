@@ -6,6 +6,7 @@ import { lastData, useContainer, useWatch } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { DetallesPedido } from '../../../core/widgets';
+import { Cargando, TextoCentrado } from '../../../core/widgets/estados_centrados';
 import type { Candidato } from '../../../data/models/candidato';
 import { MetodoPago } from '../../../data/models/metodo_pago';
 import type { Viaje } from '../../../data/models/viaje';
@@ -88,19 +89,8 @@ export function TarjetaOferta({ candidato, sobreViaje }: TarjetaOfertaProps) {
 
   const viaje = lastData(estado)?.value;
   if (viaje === undefined) {
-    if (estado.status === 'error') {
-      return (
-        <Box sx={{ height: '100%', display: 'grid', placeItems: 'center', p: 3 }}>
-          <Typography align="center">{mensajeError(l10n, estado.error)}</Typography>
-        </Box>
-      );
-    }
-    if (sobreViaje) return null;
-    return (
-      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label={l10n.cargando} />
-      </Box>
-    );
+    if (estado.status === 'error') return <TextoCentrado>{mensajeError(l10n, estado.error)}</TextoCentrado>;
+    return sobreViaje ? null : <Cargando />;
   }
   if (viaje === null) return null;
 

@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import {
   authRepoProvider,
   avisosViaActivoProvider,
@@ -25,8 +25,6 @@ import {
   perfilDeProvider,
   plataformaProvider,
   rideRepoProvider,
-  viajeActivoConductorProvider,
-  viajesActivosConductorProvider,
 } from '../../../core/providers';
 import { type RouterApi, useRouter } from '../../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../../core/state';
@@ -69,6 +67,7 @@ import { BotonPanico } from '../../../trip/widgets/boton_panico';
 import { BotonChatViaje } from '../../../trip/widgets/chat_viaje';
 import { ContadorEspera } from '../../../trip/widgets/contador_espera';
 import { EtiquetaNegocio, EtiquetaTurista, PasaporteTurista } from '../../../trip/widgets/modo_turista';
+import { recargarViajesConductor } from './recargar_viajes_conductor';
 
 export interface ViajeActivoProps {
   viaje: Viaje;
@@ -90,12 +89,6 @@ export function notaCancelacion(l10n: L10n, cuentas: MisCancelaciones | null): s
   }
   partes.push(l10n.viajeCancelarEspera, l10n.viajeCancelarRechazar);
   return partes.join('\n\n');
-}
-
-/** Both trip streams start again, dropping any trip that is no longer the driver's. */
-function recargarViajes(container: { invalidate(p: never): void }) {
-  container.invalidate(viajesActivosConductorProvider as never);
-  container.invalidate(viajeActivoConductorProvider as never);
 }
 
 async function preguntarCancelar(
@@ -210,6 +203,8 @@ function CuerpoViajeActivo({
     viaje.pasajeroLat !== null && viaje.pasajeroLng !== null
       ? new Punto(viaje.pasajeroLat, viaje.pasajeroLng)
       : null;
+  // Kept between renders so that the map does not rebuild its stop markers on every position.
+  const puntosParadas = useMemo(() => listaParadas.map((p) => p.punto), [listaParadas]);
   const proxima = estado === E.enViaje ? ParadaViaje.proxima(listaParadas) : null;
   const objetivo = yendo(estado) ? viaje.origen : (proxima?.punto ?? viaje.destino);
   const intensidad =
@@ -248,7 +243,7 @@ function CuerpoViajeActivo({
     setOcupado(true);
     try {
       await repo().cancelarViaje(viaje.id, 'conductor');
-      recargarViajes(container as never);
+      recargarViajesConductor(container);
     } catch (e) {
       if (montada.current) setError(mensajeError(l10n, e));
     } finally {
@@ -309,7 +304,7 @@ function CuerpoViajeActivo({
         <MiniMapa
           origen={viaje.origen}
           destino={viaje.destino}
-          paradas={listaParadas.map((p) => p.punto)}
+          paradas={puntosParadas}
           conductor={conductor}
           rumbo={rumbo ?? viaje.driverHeading}
           pasajero={estado === E.enViaje ? null : pasajero}
