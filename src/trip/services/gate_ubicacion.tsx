@@ -81,8 +81,11 @@ export function GateUbicacion({ children }: { children: ReactNode }) {
       setEstado(porPermiso(permiso));
       setOcupado(false);
     } catch (e) {
-      if (montada.current) setOcupado(false);
-      throw e;
+      // The browser could not even ask: say where the permission is given instead.
+      console.debug('[TOLKA_GPS] no se pudo pedir el permiso: ', e);
+      if (!montada.current) return;
+      setOcupado(false);
+      setAyuda(l10n.ubicacionAyudaAjustes);
     }
   };
 

@@ -199,6 +199,22 @@ describe('GateUbicacion', () => {
     expect(await screen.findByText('la casa')).toBeTruthy();
   });
 
+  it('refused once: a request that fails says where to allow it and can be tried again', async () => {
+    const plataforma = crearPlataformaFalsa();
+    plataforma.ubicacion.estadoPermiso = 'denegado';
+    plataforma.ubicacion.pedirPermiso = vi.fn(() => Promise.reject(new Error('no prompt')));
+    montar(<GateUbicacion>{HOME}</GateUbicacion>, { plataforma });
+    const boton = await screen.findByRole('button', { name: 'Dar permiso de ubicación' });
+    fireEvent.click(boton);
+    expect(await screen.findByRole('status')).toHaveProperty(
+      'textContent',
+      'Tocá el candado junto a la dirección de la página y permití la ubicación para Tolka, o cambialo en los ajustes del navegador.',
+    );
+    await waitFor(() => expect((boton as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(boton);
+    expect(plataforma.ubicacion.pedirPermiso).toHaveBeenCalledTimes(2);
+  });
+
   it('refused once: two quick taps make one request, and allowing shows the home', async () => {
     const plataforma = crearPlataformaFalsa();
     plataforma.ubicacion.estadoPermiso = 'denegado';
