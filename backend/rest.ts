@@ -608,14 +608,23 @@ class Query {
     const range = this.range();
     const order = this.order();
     const paged = range.limit !== null || range.offset > 0;
-    // `_w` is read twice only for a total beyond the page, once otherwise (and then inlined)
-    const total = this.call.count && paged ? '(select count(*)::int from _w)' : 'count(*)::int';
+    const counted = this.call.count && paged;
+    // a function is called once, also for the count; a table is read by the selected columns alone
+    const [source, total] =
+      counted && this.call.rpc
+        ? [
+            `with _w as materialized (select _t.* from ${this.from} _t${cond}) `,
+            '(select count(*)::int from _w)',
+          ]
+        : ['', counted ? `(select count(*)::int from ${this.from} _t${cond})` : 'count(*)::int'];
+    const rows = source
+      ? `select ${sel} from _w _t${order}`
+      : `select ${sel} from ${this.from} _t${cond}${order}`;
     const r = await tx.query<{ total: number; n: number; body: string }>(
-      `with _w as (select _t.* from ${this.from} _t${cond})
-       select ${total} total, count(*)::int n,
+      `${source}select ${total} total, count(*)::int n,
               case when count(*) = 1 and ${this.single} then (json_agg(_r) -> 0)::text
                    else coalesce(json_agg(_r), '[]')::text end body
-         from (select ${sel} from _w _t${order}${this.rangeSql(range)}) _r`,
+         from (${rows}${this.rangeSql(range)}) _r`,
       this.sql.params,
     );
     const { total: all, n, body } = r.rows[0];
