@@ -238,6 +238,9 @@ class Call {
       if (eq > 0) cookies[part.slice(0, eq).trim()] = part.slice(eq + 1).trim();
     }
     return {
+      // set afresh, so a value a function left for the whole session does not reach the next answer
+      'response.headers': '',
+      'response.status': '',
       'request.method': this.method,
       'request.path': this.req.path,
       'request.headers': JSON.stringify(headers),
@@ -311,13 +314,12 @@ class Call {
       } catch {}
       const valid =
         Array.isArray(list) &&
-        list.every(
-          (o) =>
-            typeof o === 'object' &&
-            o !== null &&
-            Object.keys(o).length === 1 &&
-            typeof Object.values(o)[0] === 'string',
-        );
+        list.every((o) => {
+          const entries = typeof o === 'object' && o !== null ? Object.entries(o) : [];
+          if (entries.length !== 1) return false;
+          const [k, v] = entries[0];
+          return HEADER_NAME.test(k) && typeof v === 'string' && !/[^\t\x20-\x7e\x80-\xff]/.test(v);
+        });
       if (!valid) {
         throw new ApiError(
           500,
@@ -333,13 +335,16 @@ class Call {
     let status = res.status;
     if (s !== null) {
       status = Number(s);
-      if (!/^\d+$/.test(s.trim()) || status < 100 || status > 599) {
+      if (!/^\d+$/.test(s.trim()) || status < 200 || status > 599) {
         throw new ApiError(500, 'PGRST112', 'response.status guc must be a valid status code');
       }
     }
     return { ...res, status, headers };
   }
 }
+
+/** A header name as HTTP allows it. */
+const HEADER_NAME = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
 
 const unavailable = (types: string) =>
   new ApiError(

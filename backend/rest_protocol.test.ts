@@ -46,6 +46,16 @@ begin
   perform set_config('response.headers', '[{"x-hecho": "si"}]', true);
   return 'ok';
 end $$;
+create function public.cabecera_mala() returns text language plpgsql as $$
+begin
+  perform set_config('response.headers', '[{"con espacio": "x"}]', true);
+  return 'ok';
+end $$;
+create function public.para_la_sesion() returns text language plpgsql as $$
+begin
+  perform set_config('response.status', '202', false);
+  return 'ok';
+end $$;
 grant execute on all functions in schema public to authenticated;
 `;
 
@@ -321,6 +331,21 @@ describe('requests beyond the app’s own: served as the hosted service serves t
       'status and headers set by the function',
       { path: '/rpc/aceptado', body: {} },
       { status: 202, body: 'ok', headers: { 'x-hecho': 'si' } },
+    ],
+    [
+      'a header name HTTP does not allow',
+      { path: '/rpc/cabecera_mala', body: {} },
+      { status: 500, code: 'PGRST111' },
+    ],
+    [
+      'a status set for the whole session',
+      { path: '/rpc/para_la_sesion', body: {} },
+      { status: 202, body: 'ok' },
+    ],
+    [
+      'the next request keeps its own status',
+      { path: '/notas?select=texto&order=id' },
+      { status: 200, body: TEXTOS },
     ],
     [
       'a filter on a function answering one value',
