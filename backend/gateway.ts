@@ -321,7 +321,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     if (body.length > MAX_BODY) return new Response('{"message":"Payload too large"}', { status: 413 });
     const u = new URL(request.url);
     const res = await respond(request.method, u, request.headers, body, { outbox: u.host === ownHost });
-    const noBody = res.status === 204 || res.status === 304 || request.method === 'HEAD';
+    const noBody = [204, 205, 304].includes(res.status) || request.method === 'HEAD';
     return new Response(noBody ? null : ((res.body ?? '') as BodyInit), {
       status: res.status,
       headers: res.headers,

@@ -339,6 +339,8 @@ class Call {
         throw new ApiError(500, 'PGRST112', 'response.status guc must be a valid status code');
       }
     }
+    // these statuses carry no body
+    if ([204, 205, 304].includes(status)) return { status, headers };
     return { ...res, status, headers };
   }
 }

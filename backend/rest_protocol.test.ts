@@ -56,6 +56,11 @@ begin
   perform set_config('response.status', '202', false);
   return 'ok';
 end $$;
+create function public.reiniciar() returns text language plpgsql as $$
+begin
+  perform set_config('response.status', '205', true);
+  return 'ok';
+end $$;
 grant execute on all functions in schema public to authenticated;
 `;
 
@@ -83,9 +88,9 @@ interface Expected {
   headers?: Record<string, string>;
 }
 
-/** Sends a request over the gateway's socket, as any client would. */
-async function send(r: Request) {
-  const res = await fetch(`${gw.url}/rest/v1${r.path}`, {
+/** Sends a request over the gateway's socket, as any client would, or to its in-process `fetch`. */
+async function send(r: Request, inProcess = false) {
+  const res = await (inProcess ? gw.fetch : fetch)(`${gw.url}/rest/v1${r.path}`, {
     method: r.method ?? (r.body === undefined ? 'GET' : 'POST'),
     headers: {
       apikey: gw.anonKey,
@@ -332,6 +337,7 @@ describe('requests beyond the app’s own: served as the hosted service serves t
       { path: '/rpc/aceptado', body: {} },
       { status: 202, body: 'ok', headers: { 'x-hecho': 'si' } },
     ],
+    ['a status without a body', { path: '/rpc/reiniciar', body: {} }, { status: 205, body: undefined }],
     [
       'a header name HTTP does not allow',
       { path: '/rpc/cabecera_mala', body: {} },
@@ -365,11 +371,14 @@ describe('requests beyond the app’s own: served as the hosted service serves t
       ] as const
     ).map(([name, path]): [string, Request, Expected] => [name, { path }, { status: 400, code: 'PGRST127' }]),
   ])('%s', async (_name, request, expected, after) => {
-    const res = await send(request);
-    expect(res.status).toBe(expected.status);
-    if (expected.code) expect(res.body).toMatchObject({ code: expected.code, message: expect.any(String) });
-    if ('body' in expected) expect(res.body).toEqual(expected.body);
-    for (const [k, v] of Object.entries(expected.headers ?? {})) expect(res.headers.get(k)).toBe(v);
-    if (after) expect((await send(after[0])).body).toEqual(after[1]);
+    // every request leaves the rows as they were, so it is sent both ways in
+    for (const inProcess of [false, true]) {
+      const res = await send(request, inProcess);
+      expect(res.status).toBe(expected.status);
+      if (expected.code) expect(res.body).toMatchObject({ code: expected.code, message: expect.any(String) });
+      if ('body' in expected) expect(res.body).toEqual(expected.body);
+      for (const [k, v] of Object.entries(expected.headers ?? {})) expect(res.headers.get(k)).toBe(v);
+      if (after) expect((await send(after[0])).body).toEqual(after[1]);
+    }
   });
 });
