@@ -235,6 +235,20 @@ describe('sessions', () => {
     expect((await phone2.auth.refreshSession()).error).toBeNull();
   });
 
+  it.each<[string, (c: SupabaseClient) => Promise<{ error: unknown }>]>([
+    ['sign-up by phone', (c) => c.auth.signUp({ phone: '+50688887777', password: 'secreta123' })],
+    ['sign-in by phone', (c) => c.auth.signInWithPassword({ phone: '+50688887777', password: 'secreta123' })],
+    ['a mailed sign-in link', (c) => c.auth.signInWithOtp({ email: newEmail() })],
+    ['a phone number change', (c) => c.auth.updateUser({ phone: '+50688887777' })],
+  ])('%s is refused, not taken and dropped', async (_name, request) => {
+    const { email, password } = await confirmedAccount();
+    const c = client();
+    await c.auth.signInWithPassword({ email, password });
+    const { error } = await request(c);
+    expect(error).toMatchObject({ status: expect.any(Number), message: expect.stringMatching(/not served/) });
+    expect((await c.auth.getUser()).data.user?.phone ?? '').toBe('');
+  });
+
   it('updates user data and refuses an expired token', async () => {
     const { email, password } = await confirmedAccount();
     const c = client();

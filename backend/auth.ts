@@ -169,6 +169,14 @@ export class AuthService {
     const route = `${req.method} ${req.path}`;
     if (route === 'GET /verify') return this.verifyLink(req);
     const body = req.method === 'GET' ? {} : parseBody(req.body);
+    // phone accounts are not served: refused rather than the number dropped
+    if (body.phone !== undefined && ['POST /signup', 'POST /token', 'PUT /user'].includes(route)) {
+      throw new AuthError(
+        422,
+        'phone_provider_disabled',
+        'Phone sign-ins are not served by the local backend',
+      );
+    }
     switch (route) {
       case 'POST /signup':
         return this.signUp(body, req.source);
@@ -193,7 +201,7 @@ export class AuthService {
       case 'POST /logout':
         return this.logout(req);
       default:
-        throw new AuthError(404, 'not_found', 'Not found');
+        throw new AuthError(404, 'not_found', `${route} is not served by the local backend`);
     }
   }
 

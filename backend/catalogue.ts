@@ -8,13 +8,26 @@ export interface TableInfo {
   readers: Set<string>;
 }
 
+export interface FunctionParam {
+  /** '' for an unnamed parameter */
+  name: string;
+  /** SQL type (`text[]`, `timestamp with time zone`, …) */
+  type: string;
+  /** it has no default */
+  required: boolean;
+}
+
+/** One function of a name; a name may have several, told apart by their parameter names. */
 export interface FunctionInfo {
+  name: string;
   /** how the answer is shaped: a JSON array, one object, a bare value, or nothing */
   shape: 'rows' | 'object' | 'scalar' | 'void';
   /** callable with GET (stable or immutable) */
   readOnly: boolean;
-  /** argument name → SQL type (`text[]`, `timestamp with time zone`, …) over all its overloads; null where they disagree */
-  args: Map<string, string | null>;
+  /** input parameters in order */
+  params: FunctionParam[];
+  /** columns of the rows it returns; null when they are not rows of named columns */
+  columns: Set<string> | null;
 }
 
 /**
@@ -24,7 +37,7 @@ export interface FunctionInfo {
  */
 export class Catalogue {
   tables = new Map<string, TableInfo>();
-  functions = new Map<string, FunctionInfo>();
+  functions = new Map<string, FunctionInfo[]>();
   private stale = true;
   private loading: Promise<void> | null = null;
   private unlisten: (() => Promise<void>) | null = null;
@@ -94,6 +107,8 @@ export class Catalogue {
       ro: boolean;
       arg_names: string[] | null;
       arg_types: string[] | null;
+      defaults: number;
+      out_cols: string[] | null;
     }>(
       `select p.proname as name,
               case when p.proretset then 'rows'
@@ -108,7 +123,16 @@ export class Catalogue {
                         with ordinality a(name, mode, ord)
                   where a.mode in ('i', 'b', 'v')) end as arg_names,
               (select array_agg(format_type(u.oid, null) order by u.ord)
-                 from unnest(p.proargtypes::oid[]) with ordinality u(oid, ord)) as arg_types
+                 from unnest(p.proargtypes::oid[]) with ordinality u(oid, ord)) as arg_types,
+              p.pronargdefaults::int as defaults,
+              coalesce(
+                (select array_agg(a.name order by a.ord)
+                   from unnest(p.proargnames, p.proargmodes::text[]) with ordinality a(name, mode, ord)
+                  where a.mode in ('o', 'b', 't')),
+                (select array_agg(att.attname::text order by att.attnum)
+                   from pg_attribute att
+                  where att.attrelid = t.typrelid and t.typrelid <> 0 and att.attnum > 0 and not att.attisdropped)
+              ) as out_cols
          from pg_proc p
          join pg_namespace n on n.oid = p.pronamespace
          join pg_type t on t.oid = p.prorettype
@@ -122,15 +146,24 @@ export class Catalogue {
     }
     for (const r of pks.rows) tables.get(r.t)?.primaryKey.push(r.c);
     for (const r of readers.rows) tables.get(r.t)?.readers.add(r.r);
-    const functions = new Map<string, FunctionInfo>();
+    const functions = new Map<string, FunctionInfo[]>();
     for (const r of fns.rows) {
-      const f = functions.get(r.name) ?? { shape: r.shape, readOnly: r.ro, args: new Map() };
-      functions.set(r.name, f);
-      // the input names line up with the input types
-      (r.arg_names ?? []).forEach((arg, i) => {
-        const type = r.arg_types?.[i] ?? null;
-        if (!arg) return;
-        f.args.set(arg, f.args.has(arg) && f.args.get(arg) !== type ? null : type);
+      const types = r.arg_types ?? [];
+      const firstDefault = types.length - r.defaults;
+      const params = types.map((type, i) => ({
+        name: r.arg_names?.[i] ?? '',
+        type,
+        required: i < firstDefault,
+      }));
+      const columns = r.shape === 'rows' || r.shape === 'object' ? r.out_cols : null;
+      const overloads = functions.get(r.name) ?? [];
+      functions.set(r.name, overloads);
+      overloads.push({
+        name: r.name,
+        shape: r.shape,
+        readOnly: r.ro,
+        params,
+        columns: columns ? new Set(columns) : null,
       });
     }
     this.tables = tables;
@@ -142,8 +175,9 @@ export class Catalogue {
     return this.tables.get(name);
   }
 
-  async function(name: string): Promise<FunctionInfo | undefined> {
+  /** every function of the name (its overloads) */
+  async overloads(name: string): Promise<FunctionInfo[]> {
     await this.fresh();
-    return this.functions.get(name);
+    return this.functions.get(name) ?? [];
   }
 }

@@ -55,13 +55,18 @@ export class Database implements Db {
     }
   }
 
-  asRole<T>(claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T> {
+  asRole<T>(
+    claims: Claims,
+    fn: (tx: Transaction) => Promise<T>,
+    settings: Record<string, string> = {},
+  ): Promise<T> {
     if (!ROLES.has(claims.role)) return Promise.reject(new Error(`unknown role ${String(claims.role)}`));
     return this.transaction(async (tx) => {
-      await tx.query("select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)", [
-        claims.role,
-        JSON.stringify(claims),
-      ]);
+      await tx.query(
+        `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                (select count(set_config(s.key, s.value, true)) from json_each_text($3::text::json) s)`,
+        [claims.role, JSON.stringify(claims), JSON.stringify(settings)],
+      );
       return fn(tx);
     });
   }

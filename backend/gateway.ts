@@ -152,6 +152,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
         const handler = realtime.open({ send: (t) => ws.send(t), close: () => ws.close() }, u.searchParams);
         ws.on('message', (data, binary) => {
           if (!binary) handler.message(data.toString());
+          else if (Buffer.isBuffer(data)) handler.binary(data);
         });
         // a malformed or oversized frame ends this socket only
         ws.on('error', () => ws.terminate());
@@ -320,7 +321,7 @@ export async function createGateway(opts: GatewayOptions = {}): Promise<Gateway>
     if (body.length > MAX_BODY) return new Response('{"message":"Payload too large"}', { status: 413 });
     const u = new URL(request.url);
     const res = await respond(request.method, u, request.headers, body, { outbox: u.host === ownHost });
-    const noBody = res.status === 204 || res.status === 304 || request.method === 'HEAD';
+    const noBody = [204, 205, 304].includes(res.status) || request.method === 'HEAD';
     return new Response(noBody ? null : ((res.body ?? '') as BodyInit), {
       status: res.status,
       headers: res.headers,
@@ -426,6 +427,7 @@ function inProcessWebSocket(realtime: Realtime): Gateway['WebSocket'] {
     send(data: string | ArrayBuffer): void {
       if (this.readyState !== 1) throw new Error('WebSocket is not open');
       if (typeof data === 'string') setImmediate(() => this.server?.message(data));
+      else setImmediate(() => this.server?.binary(new Uint8Array(data)));
     }
 
     close(code = 1000, reason = ''): void {

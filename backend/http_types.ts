@@ -29,8 +29,12 @@ export interface GatewayResponse {
 }
 
 export interface Db {
-  /** runs `fn` in one transaction whose first statement sets the role and the JWT claims */
-  asRole<T>(claims: Claims, fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /** runs `fn` in one transaction whose first statement sets the role, the JWT claims and `settings` (`request.method`, …) */
+  asRole<T>(
+    claims: Claims,
+    fn: (tx: Transaction) => Promise<T>,
+    settings?: Record<string, string>,
+  ): Promise<T>;
   /** runs `fn` in one transaction as the database owner (bypasses row-level security) */
   asOwner<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
 }

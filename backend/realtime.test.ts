@@ -97,6 +97,22 @@ describe('postgres_changes', () => {
     }
   });
 
+  it('refuses presence and private channels at join, and a broadcast it would not deliver', async () => {
+    const joined = (ch: ReturnType<SupabaseClient['channel']>) =>
+      new Promise<string>((resolve) => {
+        ch.subscribe((s) => {
+          if (s !== 'CLOSED') resolve(s);
+        });
+      });
+    const presence = a.channel(`presencia-${Math.random()}`).on('presence', { event: 'sync' }, () => {});
+    const hidden = a.channel(`privado-${Math.random()}`, { config: { private: true } });
+    expect([await joined(presence), await joined(hidden)]).toEqual(['CHANNEL_ERROR', 'CHANNEL_ERROR']);
+    const open = a.channel(`difusion-${Math.random()}`, { config: { broadcast: { ack: true } } });
+    expect(await joined(open)).toBe('SUBSCRIBED');
+    expect(await open.send({ type: 'broadcast', event: 'hola', payload: {} })).toBe('error');
+    for (const ch of [presence, hidden, open]) await a.removeChannel(ch);
+  });
+
   it('a subscriber that reconnects gets changes again and can re-read the rows', async () => {
     const c = await clientOf(gw, await gw.signToken({ role: 'authenticated', sub: A }));
     clients.push(c);

@@ -156,12 +156,33 @@ export class Realtime {
   }
 
   /** A new websocket; `query` is the one of its URL (`vsn`, `apikey`). */
-  open(peer: Peer, query: URLSearchParams): { message(data: string): void; closed(): void } {
+  open(
+    peer: Peer,
+    query: URLSearchParams,
+  ): { message(data: string): void; binary(data: Uint8Array): void; closed(): void } {
     const conn = new Connection(peer, (query.get('vsn') ?? '1.0.0').startsWith('2.'), query.get('apikey'));
     this.connections.add(conn);
     return {
       message: (data) => {
         this.receive(conn, data).catch((e) => console.error('[realtime]', (e as Error)?.message ?? e));
+      },
+      binary: (data) => {
+        // a broadcast push: kind 3, then the lengths of join ref, ref and topic, three more bytes, the texts
+        if (data.length < 7 || data[0] !== 3 || data.length < 7 + data[1] + data[2] + data[3]) return;
+        const at = (from: number, n: number) => new TextDecoder().decode(data.subarray(from, from + n));
+        const ref = at(7 + data[1], data[2]);
+        if (!ref) return;
+        conn.reply(
+          {
+            join_ref: at(7, data[1]),
+            ref,
+            topic: at(7 + data[1] + data[2], data[3]),
+            event: 'broadcast',
+            payload: {},
+          },
+          'error',
+          { reason: 'broadcast is not served by the local backend' },
+        );
       },
       closed: () => {
         for (const ch of conn.channels.values()) this.leave(ch);
@@ -245,8 +266,9 @@ export class Realtime {
         return;
       }
       default:
-        // broadcast and presence are not served; answer so the client does not time out
-        if (m.ref) conn.reply(m, 'ok', {});
+        // broadcast and presence are not served: refused at once rather than taken and dropped
+        if (m.ref)
+          conn.reply(m, 'error', { reason: `${String(m.event)} is not served by the local backend` });
     }
   }
 
@@ -272,7 +294,17 @@ export class Realtime {
       conn.reply(m, 'error', { reason: 'Invalid or expired token' });
       return;
     }
-    const config = (m.payload.config ?? {}) as { postgres_changes?: unknown };
+    const config = (m.payload.config ?? {}) as {
+      postgres_changes?: unknown;
+      presence?: { enabled?: unknown };
+      private?: unknown;
+    };
+    const unserved =
+      config.private === true ? 'private channels' : config.presence?.enabled === true ? 'presence' : null;
+    if (unserved) {
+      conn.reply(m, 'error', { reason: `${unserved} is not served by the local backend` });
+      return;
+    }
     const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
     const channel: Channel = { conn, topic: m.topic, joinRef: m.join_ref, claims, subs: [] };
     const answer: Record<string, unknown>[] = [];

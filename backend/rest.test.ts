@@ -232,8 +232,8 @@ describe('rpc', () => {
 
   it.each([
     ['unknown function', 'no_existe', {}, 'PGRST202', 404],
-    ['unknown argument name', 'resumen', { 'p_a" => 1); drop table notas; --': 1 }, '42883', 404],
-    ['missing argument', 'resumen', { p_b: 1 }, '42883', 404],
+    ['unknown argument name', 'resumen', { 'p_a" => 1); drop table notas; --': 1 }, 'PGRST202', 404],
+    ['missing argument', 'resumen', { p_b: 1 }, 'PGRST202', 404],
   ])('%s → %s', async (_name, fn, args, code, status) => {
     const res = await a.rpc(fn, args);
     expect(res.error?.code).toBe(code);

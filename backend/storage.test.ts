@@ -54,4 +54,17 @@ describe('documentos bucket', () => {
     const r = await bucket(quien()).upload(`${ids.ana}/intruso.jpg`, foto);
     expect(r.error).toMatchObject({ status: 403 });
   });
+
+  it.each<[string, (b: ReturnType<typeof bucket>) => Promise<{ error: unknown }>]>([
+    ['a signed link', (b) => b.createSignedUrl(`${ids.ana}/cedula-1.jpg`, 60)],
+    ['a signed upload link', (b) => b.createSignedUploadUrl(`${ids.ana}/nueva.jpg`)],
+    ['a move', (b) => b.move(`${ids.ana}/cedula-1.jpg`, `${ids.ana}/movida.jpg`)],
+    ['a copy', (b) => b.copy(`${ids.ana}/cedula-1.jpg`, `${ids.ana}/copia.jpg`)],
+    ['a resized image', (b) => b.download(`${ids.ana}/cedula-1.jpg`, { transform: { width: 10 } })],
+  ])('refuses %s as not served', async (_, pedido) => {
+    const { error } = await pedido(bucket(ana));
+    expect(error).toBeTruthy();
+    expect(JSON.stringify(error)).toMatch(/not served|501/);
+    expect((await bucket(ana).download(`${ids.ana}/cedula-1.jpg`)).error).toBeNull();
+  });
 });

@@ -263,6 +263,18 @@ function leerJson(req: GatewayRequest): unknown {
   }
 }
 
+/** Routes of the storage service this backend does not serve (signed and public links, copies, images). */
+const NO_SERVIDAS = [
+  'object/sign',
+  'object/upload/sign',
+  'object/public',
+  'object/info',
+  'object/move',
+  'object/copy',
+  'render/image',
+  'bucket',
+];
+
 /** The storage service; `cuota` is the bytes one user may keep. */
 export const crearStorage =
   ({ cuota = CUOTA_POR_USUARIO }: { cuota?: number } = {}): ServiceHandler =>
@@ -272,6 +284,8 @@ export const crearStorage =
       const claims = req.claims;
       const m = req.method.toUpperCase();
       const ruta = req.path.replace(/^\/+/, '');
+      const otra = NO_SERVIDAS.find((r) => ruta === r || ruta.startsWith(`${r}/`));
+      if (otra) throw new ErrorStorage(501, 'NotImplemented', `${otra} is not served by the local backend`);
       if (m === 'POST' && ruta.startsWith('object/list/')) {
         return await listar(req, db, claims, bucketDe(ruta.slice('object/list/'.length)));
       }
