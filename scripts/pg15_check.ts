@@ -37,7 +37,7 @@ insert into public.profiles (id, nombre, rol, telefono) values
   ('${CONDUCTOR}', 'Conductor PG15', 'conductor', '+50688880002');
 insert into public.drivers (id, verificacion, tipo_vehiculo, en_linea, lat, lng, ubicacion_actualizada, placa)
   values ('${CONDUCTOR}', 'aprobado', 'sedan', true, 9.6280, -85.1540, now(), 'PG-015');
-insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERO}', 'cedula', 'AAAA');
+insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERO}', 'cedula', '/9j/2wBD');
 ${como(PASAJERO)}
 select public.pedir_viaje(p_origen_lat => 9.6282, p_origen_lng => -85.1542, p_origen_ref => 'Origen',
   p_destino_lat => 9.6400, p_destino_lng => -85.1600, p_destino_ref => 'Destino',
@@ -110,7 +110,7 @@ const PREPARAR_CARRERA = `
 reset role;
 insert into auth.users (id, email) values ('${PASAJERA2}', 'pg15-pasajera2@tolka.test') on conflict do nothing;
 insert into public.profiles (id, nombre, rol) values ('${PASAJERA2}', 'Pasajera 2', 'pasajero') on conflict do nothing;
-insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERA2}', 'cedula', 'AAAA') on conflict do nothing;
+insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERA2}', 'cedula', '/9j/2wBD') on conflict do nothing;
 insert into public.codigos_descuento (codigo, monto, max_usos, un_uso_por_usuario) values ('CARRERA', 300, 1, false)
   on conflict do nothing;
 delete from public.usos_codigo where codigo = 'CARRERA';

@@ -151,6 +151,36 @@ describe('the start code', () => {
     await p.reloj(en(301));
     expect((await avanzar(id, 'en_viaje', pin_inicio)).error).toBeNull();
   });
+
+  it('keeps a trip locked whatever codes another trip gets, even one that used to share its counter', async () => {
+    const id = await aceptado();
+    const { pin_inicio } = await fila(id);
+    const otro = pin_inicio === '0000' ? '1111' : '0000';
+    // a trip of another driver whose id once landed on the same counter
+    const [{ vecino }] = await p.sql<{ vecino: string }>(
+      `insert into rides (id, pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado, tipo_vehiculo)
+       select v, $2, $3, 9.656, -82.7536, 9.64, -82.73, 'conductor_llego', 'moto'
+         from (select gen_random_uuid() v from generate_series(1, 5000)) x
+        where hashtext(v::text) & 63 = hashtext($1::text) & 63 limit 1
+       returning id as vecino`,
+      [id, ids.luis, ids.moto],
+    );
+    await p.sql("update rides set pin_inicio = '4321' where id = $1", [vecino]);
+    for (let i = 0; i < 5; i++) await avanzar(id, 'en_viaje', otro);
+    for (const codigo of ['1234', '4321']) {
+      const r = await p.rpc(ids.moto, 'avanzar_viaje', {
+        p_ride: vecino,
+        p_estado: 'en_viaje',
+        p_pin: codigo,
+      });
+      expect(r.error?.message ?? null).toBe(
+        codigo === '4321' ? null : 'El código de inicio no es correcto. Pedíselo al pasajero.',
+      );
+    }
+    expect((await avanzar(id, 'en_viaje', pin_inicio)).error?.message).toBe(
+      'Demasiados códigos equivocados. Esperá 5 min y pedíle el código al pasajero otra vez.',
+    );
+  });
 });
 
 describe('arrival, stops and passport', () => {
