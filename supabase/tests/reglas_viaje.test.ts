@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clientOf, entregado, escuchar } from '../../backend/test_gateway';
 import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
@@ -340,5 +341,66 @@ describe('money of a code discount and an unpaid trip', () => {
     const saldo = await saldoDe(id);
     // 3200 in hand plus 200 from the platform, less the commission
     expect(saldo).toBe(200 - 340);
+  });
+});
+
+describe('a trip the driver cuts off during the ride', () => {
+  // fare 3400 for 600 s estimated; the commission is 10 %
+  it.each([
+    ['right after the start', 0, 0],
+    ['halfway', 300, 1700],
+    ['past the estimated time', 1200, 3400],
+  ])('%s keeps the fare driven and charges its commission', async (_caso, segundos, recorrida) => {
+    const id = await aceptado();
+    expect((await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio)).error).toBeNull();
+    await p.reloj(en(segundos));
+    expect(
+      (await p.rpc(ids.sedan, 'cancelar_viaje', { p_ride: id, p_motivo: 'conductor' })).error,
+    ).toBeNull();
+    expect(await fila(id)).toMatchObject({
+      estado: 'cancelado',
+      cancelado_por: 'conductor',
+      tarifa_recorrida: recorrida,
+    });
+    expect(await movimientos(id)).toEqual(recorrida > 0 ? [['comision', -recorrida / 10]] : []);
+  });
+});
+
+describe('the driver after the trip', () => {
+  it('the passenger reads and streams the driver row only while the trip runs; the receipt keeps the vehicle', async () => {
+    const id = await aceptado();
+    await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
+    const pasajera = await clientOf(p.gw, await p.gw.signToken({ sub: ids.ana, role: 'authenticated' }));
+    const conductor = await p.como(ids.sedan);
+    const leer = async () =>
+      (await pasajera.from('drivers').select('placa, lat, en_linea, casa_lat').eq('id', ids.sedan)).data;
+    const moverse = async (lat: number) => {
+      await conductor.from('drivers').update({ lat, lng: -82.75 }).eq('id', ids.sedan);
+      await entregado(p.gw);
+    };
+    try {
+      const flujo = await escuchar(pasajera, 'drivers', `id=eq.${ids.sedan}`);
+      expect(await leer()).toMatchObject([{ placa: expect.any(String), lat: expect.any(Number) }]);
+      await moverse(9.651);
+      expect(flujo.cambios.map((c) => c.new.lat)).toEqual([9.651]);
+
+      await avanzar(id, 'finalizado');
+      await entregado(p.gw);
+      const recibidos = flujo.cambios.length;
+      await moverse(9.652);
+      await p.sql('update drivers set casa_lat = 9.7, casa_lng = -82.7 where id = $1', [ids.sedan]);
+      await entregado(p.gw);
+      expect(flujo.cambios.slice(recibidos)).toEqual([]);
+      expect(await leer()).toEqual([]);
+      expect((await pasajera.rpc('recibo_viaje', { p_ride: id })).data).toMatchObject({
+        placa: expect.any(String),
+      });
+    } finally {
+      await pasajera.removeAllChannels();
+      await p.sql(
+        'update drivers set lat = 9.6542, lng = -82.751, casa_lat = null, casa_lng = null where id = $1',
+        [ids.sedan],
+      );
+    }
   });
 });
