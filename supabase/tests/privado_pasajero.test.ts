@@ -148,20 +148,20 @@ describe("the other party's phone", () => {
   const terminado = (hace: string) =>
     `update rides set estado = 'finalizado', finalizado_en = ahora() - interval '${hace}' where id = :aceptado`;
   it.each<[string, string, string, string, string]>([
-    ['the driver, while the trip runs', sedan, ana, '', '+50670000011'],
-    ['the passenger, while the trip runs', ana, sedan, '', '+50670000022'],
-    ['the driver, ten minutes after the end', sedan, ana, terminado('10 minutes'), '+50670000011'],
-    ['the driver, two hours after the end', sedan, ana, terminado('2 hours'), ''],
-    ['the passenger, two hours after the end', ana, sedan, terminado('2 hours'), ''],
+    ['the driver reads it while the trip runs', sedan, ana, '', '+50670000011'],
+    ['the passenger reads it while the trip runs', ana, sedan, '', '+50670000022'],
+    ['the driver reads it ten minutes after the end', sedan, ana, terminado('10 minutes'), '+50670000011'],
+    ['the driver reads none two hours after the end', sedan, ana, terminado('2 hours'), ''],
+    ['the passenger reads none two hours after the end', ana, sedan, terminado('2 hours'), ''],
     [
-      'the driver, after a cancellation',
+      'the driver reads none after a cancellation',
       sedan,
       ana,
       "update rides set estado = 'cancelado' where id = :aceptado",
       '',
     ],
-    ['an offered driver', tuktuk, luis, '', ''],
-  ])('%s reads %j', async (_caso, uid, de, preparar, telefono) => {
+    ['an offered driver reads none', tuktuk, luis, '', ''],
+  ])('%s', async (_caso, uid, de, preparar, telefono) => {
     const { filas } = await intentar(uid, `select perfil_de('${de}') ->> 'telefono' as t`, preparar);
     expect(filas).toEqual([{ t: telefono }]);
   });
