@@ -333,6 +333,60 @@ describe('money of a code discount and an unpaid trip', () => {
     expect(await saldoDe(id)).toBe(3400 - 340);
   });
 
+  it('in random trips the driver ends with what was driven less the commission, whatever the path', async () => {
+    await p.sql(
+      "insert into codigos_descuento (codigo, monto, un_uso_por_usuario) values ('DOSCIENTOS', 200, false) on conflict do nothing",
+    );
+    // a small seeded generator, so a failing path can be run again
+    let semilla = 20261227;
+    const azar = (n: number) => {
+      semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
+      return (semilla >>> 16) % n;
+    };
+    const caminos: string[] = [];
+    // 30 trips cover every path with and without a code
+    for (let i = 0; i < 30; i++) {
+      await p.reloj(T0);
+      const conCodigo = azar(2) === 0;
+      const id = await aceptado(conCodigo ? { p_codigo: 'DOSCIENTOS' } : {});
+      await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
+      const camino = ['pagado', 'a_tolka', 'al_conductor', 'disputa', 'cortado'][azar(5)];
+      const segundos = azar(1000);
+      caminos.push(`${camino}${conCodigo ? '+código' : ''}@${segundos}s`);
+      await p.reloj(en(segundos));
+      let efectivo = 0;
+      if (camino === 'cortado') {
+        await p.rpc(ids.sedan, 'cancelar_viaje', { p_ride: id, p_motivo: 'conductor' });
+        efectivo = (await fila(id)).tarifa_recorrida;
+      } else {
+        await avanzar(id, 'finalizado');
+        const pagado = camino === 'pagado';
+        await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: pagado });
+        // a second, different answer changes nothing
+        await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: !pagado });
+        const { tarifa, descuento_codigo } = await fila(id);
+        const [deuda] = await p.sql('select id, monto from deudas where ride_id = $1', [id]);
+        if (pagado) efectivo = tarifa - descuento_codigo;
+        else {
+          expect([deuda?.monto, await saldoDe(id)]).toEqual([tarifa - descuento_codigo, 0]);
+          if (camino === 'al_conductor') {
+            await p.rpc(ids.sedan, 'deuda_pagada', { p_deuda: deuda.id });
+            efectivo = tarifa - descuento_codigo;
+          } else {
+            if (camino === 'disputa') await p.rpc(ids.ana, 'reclamar_deuda', { p_deuda: deuda.id });
+            await p.sql("update deudas set estado = 'pagada' where id = $1", [deuda.id]);
+          }
+        }
+      }
+      const { tarifa, tarifa_recorrida } = await fila(id);
+      const conducido = camino === 'cortado' ? tarifa_recorrida : tarifa;
+      expect({ camino: caminos.at(-1), total: efectivo + (await saldoDe(id)) }).toEqual({
+        camino: caminos.at(-1),
+        total: conducido - Math.round(conducido / 10),
+      });
+    }
+  });
+
   it('a direct payment to the driver gives the discount back too', async () => {
     const id = await finalizadoConDescuento();
     await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: false });
