@@ -104,7 +104,7 @@ async function tripCycles(): Promise<void> {
         [conductor],
       );
       await tx.query(
-        "insert into public.documents (profile_id, tipo, contenido) values ($1, 'cedula', 'AAAA')",
+        "insert into public.documents (profile_id, tipo, contenido) values ($1, 'cedula', '/9j/2wBD')",
         [pasajero],
       );
     });

@@ -37,7 +37,7 @@ insert into public.profiles (id, nombre, rol, telefono) values
   ('${CONDUCTOR}', 'Conductor PG15', 'conductor', '+50688880002');
 insert into public.drivers (id, verificacion, tipo_vehiculo, en_linea, lat, lng, ubicacion_actualizada, placa)
   values ('${CONDUCTOR}', 'aprobado', 'sedan', true, 9.6280, -85.1540, now(), 'PG-015');
-insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERO}', 'cedula', 'AAAA');
+insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERO}', 'cedula', '/9j/2wBD');
 ${como(PASAJERO)}
 select public.pedir_viaje(p_origen_lat => 9.6282, p_origen_lng => -85.1542, p_origen_ref => 'Origen',
   p_destino_lat => 9.6400, p_destino_lng => -85.1600, p_destino_ref => 'Destino',
@@ -101,6 +101,7 @@ class Sesion {
 const esperar = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 
 const PASAJERA2 = 'f1500000-0000-4000-8000-000000000003';
+const ADMIN = '00000000-0000-4000-8000-000000000001';
 const pedido = (extra = '') => `select public.pedir_viaje(p_origen_lat => 9.6282, p_origen_lng => -85.1542,
   p_origen_ref => 'Origen', p_destino_lat => 9.6400, p_destino_lng => -85.1600, p_destino_ref => 'Destino',
   p_metodo_pago => 'efectivo', p_tipo_vehiculo => 'sedan'${extra});`;
@@ -110,7 +111,7 @@ const PREPARAR_CARRERA = `
 reset role;
 insert into auth.users (id, email) values ('${PASAJERA2}', 'pg15-pasajera2@tolka.test') on conflict do nothing;
 insert into public.profiles (id, nombre, rol) values ('${PASAJERA2}', 'Pasajera 2', 'pasajero') on conflict do nothing;
-insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERA2}', 'cedula', 'AAAA') on conflict do nothing;
+insert into public.documents (profile_id, tipo, contenido) values ('${PASAJERA2}', 'cedula', '/9j/2wBD') on conflict do nothing;
 insert into public.codigos_descuento (codigo, monto, max_usos, un_uso_por_usuario) values ('CARRERA', 300, 1, false)
   on conflict do nothing;
 delete from public.usos_codigo where codigo = 'CARRERA';
@@ -150,6 +151,63 @@ const CARRERAS: Record<string, (a: Sesion, b: Sesion) => Promise<string | null>>
     );
     const r = await tick;
     return [r.error, respuesta.error].filter(Boolean).join('\n') || null;
+  },
+
+  async 'two administrators crediting one top-up notice at once credit it once'(a, b) {
+    await a.ejecutar(
+      `reset role; insert into public.recargas_sinpe (driver_id, monto) values ('${CONDUCTOR}', 7000);`,
+    );
+    const acreditar = `${como(ADMIN)} select public.admin_ajustar_saldo(p_driver => '${CONDUCTOR}', p_monto => 7000);`;
+    const primera = await a.ejecutar(`begin; ${acreditar}`);
+    if (primera.error) return primera.error;
+    const segunda = b.ejecutar(acreditar);
+    await esperar(300);
+    await a.ejecutar('commit;');
+    const r = await segunda;
+    const { salida } = await a.ejecutar(
+      `reset role; select coalesce(sum(monto), 0) from public.wallet_movimientos where driver_id = '${CONDUCTOR}' and tipo = 'recarga';`,
+    );
+    if (salida !== '7000') return `acreditado: ${salida}; la segunda: ${r.error || r.salida}`;
+    return r.error.includes('Esa recarga ya se acreditó hace un momento.')
+      ? null
+      : `la segunda: ${r.error || r.salida}`;
+  },
+
+  async 'the passenger answering a route change while the driver asks another do not deadlock'(a, b) {
+    const ride = (await a.ejecutar(`${como(PASAJERO)} ${pedido()}`)).salida.split('\n').pop();
+    const pin = (
+      await a.ejecutar(`${como(CONDUCTOR)} select public.responder_oferta(p_ride => '${ride}', p_aceptar => true);
+        ${como(PASAJERO)} select pin_inicio from public.ride_privados where id = '${ride}';`)
+    ).salida
+      .split('\n')
+      .pop();
+    const cambio = (
+      await a.ejecutar(`${como(CONDUCTOR)}
+        select public.avanzar_viaje(p_ride => '${ride}', p_estado => 'en_viaje', p_pin => '${pin}');
+        select public.pedir_cambio_ruta(p_ride => '${ride}', p_metros => 1000);
+        reset role; select id from public.cambios_ruta where ride_id = '${ride}';`)
+    ).salida
+      .split('\n')
+      .pop();
+    // the driver's new request has locked the trip when the passenger answers the first one
+    const bloqueo = await b.ejecutar(
+      `begin; reset role; select 1 from public.rides where id = '${ride}' for update; ${como(CONDUCTOR)}`,
+    );
+    if (bloqueo.error) return bloqueo.error;
+    const respuesta = a.ejecutar(
+      `${como(PASAJERO)} select public.responder_cambio_ruta(p_id => '${cambio}', p_acepta => true);`,
+    );
+    await esperar(300);
+    const pedida = await b.ejecutar(
+      `select public.pedir_cambio_ruta(p_ride => '${ride}', p_metros => 2000); commit;`,
+    );
+    const r = await respuesta;
+    const errores = [pedida.error, r.error].filter(Boolean).join('\n');
+    if (errores.includes('deadlock')) return errores;
+    return (
+      pedida.error ||
+      (r.error && !r.error.includes('Este cambio de ruta ya no está vigente.') ? r.error : null)
+    );
   },
 
   async 'two requests at once cannot use a code beyond its limit'(a, b) {

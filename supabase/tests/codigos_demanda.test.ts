@@ -63,6 +63,12 @@ describe('codes', () => {
     expect((await p.rpc(ids.moto, 'mis_invitados_chofer')).data).toEqual([
       { nombre: 'Sofía Vargas', pasajeros: 0, premiado: false, viajes: 0 },
     ]);
+    // a driver with a finished trip is no new driver
+    await viaje(p, { estado: 'finalizado', conductor: ids.tuktuk });
+    expect((await p.rpc(ids.tuktuk, 'usar_codigo_chofer', { p_codigo: codigo })).error?.message).toBe(
+      'Los códigos de invitación son solo para conductores que todavía no hicieron viajes.',
+    );
+    expect(await p.sql('select 1 from referidos_chofer where invitado_id = $1', [ids.tuktuk])).toEqual([]);
   });
 });
 

@@ -64,16 +64,29 @@ describe('tourist profile', () => {
 });
 
 describe('accounts and drivers', () => {
-  it('marks a business account and refuses an unknown kind', async () => {
-    expect(
-      (await p.rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: 'bar', p_nombre: 'X' })).error?.message,
-    ).toBe('El tipo de negocio debe ser hotel o comercio.');
-    expect(
-      (await p.rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: 'hotel', p_nombre: ' Hotel Sol ' })).error,
-    ).toBeNull();
-    expect(
-      await p.sql('select negocio_tipo, negocio_nombre from profiles where id = $1', [ids.luis]),
-    ).toEqual([{ negocio_tipo: 'hotel', negocio_nombre: 'Hotel Sol' }]);
+  it('marks a business account only while business accounts are on, and refuses an unknown kind', async () => {
+    const marcar = (tipo: string, nombre: string) =>
+      p.rpc(ids.luis, 'marcar_cuenta_negocio', { p_tipo: tipo, p_nombre: nombre });
+    const negocio = () =>
+      p.sql('select negocio_tipo, negocio_nombre from profiles where id = $1', [ids.luis]);
+    await p.param('negocios', { activo: false });
+    expect((await marcar('hotel', 'Hotel Sol')).error?.message).toBe(
+      'Las cuentas de negocio no están disponibles.',
+    );
+    expect(await negocio()).toEqual([{ negocio_tipo: null, negocio_nombre: null }]);
+
+    await p.param('negocios', { activo: true });
+    expect((await marcar('bar', 'X')).error?.message).toBe('El tipo de negocio debe ser hotel o comercio.');
+    expect((await marcar('hotel', ' Hotel Sol ')).error).toBeNull();
+    expect(await negocio()).toEqual([{ negocio_tipo: 'hotel', negocio_nombre: 'Hotel Sol' }]);
+
+    // switched off later: the registration's retry of the same declaration still goes through, a change does not
+    await p.param('negocios', { activo: false });
+    expect((await marcar('hotel', 'Hotel Sol')).error).toBeNull();
+    expect((await marcar('comercio', 'Tienda')).error?.message).toBe(
+      'Las cuentas de negocio no están disponibles.',
+    );
+    expect(await negocio()).toEqual([{ negocio_tipo: 'hotel', negocio_nombre: 'Hotel Sol' }]);
   });
 
   it('moves a category change from the driver’s request to the administration’s decision', async () => {

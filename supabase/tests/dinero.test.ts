@@ -57,6 +57,38 @@ describe('unpaid trip', () => {
   });
 });
 
+describe("the driver's answer whether a trip was paid", () => {
+  const PAGADO = 'Ya reportaste que este viaje se pagó.';
+  const NO_PAGADO =
+    'Ya reportaste que este viaje no se pagó. Si te pagó después, marcá la deuda como pagada.';
+  const TARDE = 'Ya pasó el plazo para reportar que no te pagaron este viaje. Escribinos a soporte.';
+
+  it.each<[string, number, boolean[], (string | null)[], number]>([
+    ['paid, then unpaid a week later', 10, [true, false], [null, PAGADO], 0],
+    ['unpaid, then paid', 10, [false, true], [null, NO_PAGADO], 1],
+    ['the same answer twice', 10, [false, false], [null, null], 1],
+    ['unpaid ten minutes after the end', 10, [false], [null], 1],
+    ['unpaid two hours after the end', 120, [false], [TARDE], 0],
+    ['paid two hours after the end', 120, [true, false], [null, PAGADO], 0],
+  ])('%s', async (_caso, minutos, respuestas, errores, deudas) => {
+    await p.sql("update rides set estado = 'cancelado' where pasajero_id = $1 and estado <> 'finalizado'", [
+      ids.luis,
+    ]);
+    const ride = await viaje(p, {
+      estado: 'finalizado',
+      pasajero: ids.luis,
+      finalizado: new Date(Date.now() - minutos * 60_000).toISOString(),
+    });
+    const obtenidos = [];
+    for (const pagado of respuestas)
+      obtenidos.push(
+        (await p.rpc(ids.moto, 'reportar_pago', { p_ride: ride, p_pagado: pagado })).error?.message ?? null,
+      );
+    expect(obtenidos).toEqual(errores);
+    expect(await p.sql('select monto from deudas where ride_id = $1', [ride])).toHaveLength(deudas);
+  });
+});
+
 describe('cancellation fee', () => {
   beforeAll(() => p.param('cancelacion', { monto: 1000 }));
 
@@ -81,6 +113,8 @@ describe('cancellation fee', () => {
 });
 
 describe('top-ups and payees', () => {
+  const REPETIDA = 'Esa recarga ya se acreditó hace un momento. Si es otra, probá de nuevo en unos minutos.';
+
   it.each([
     [ids.ana, 1000, 'Solo los conductores pueden recargar saldo.'],
     [ids.moto, 499, 'El monto mínimo de recarga es ₡500.'],
@@ -117,6 +151,48 @@ describe('top-ups and payees', () => {
       { tipo: 'recarga', monto: 2000, nota: 'SINPE 123' },
       { tipo: 'ajuste', monto: -500, nota: null },
     ]);
+  });
+
+  it.each<[string, number, ('monto' | 'aviso' | 'otro monto')[], (string | null)[], number]>([
+    ['by amount, from two tabs', 1, ['monto', 'monto'], [null, REPETIDA], 7000],
+    ['by its id, twice', 1, ['aviso', 'aviso'], [null, 'Ese aviso de recarga ya se revisó.'], 7000],
+    ['by its id, then by amount', 1, ['aviso', 'monto'], [null, REPETIDA], 7000],
+    [
+      'by its id with another amount',
+      1,
+      ['otro monto'],
+      ['El monto no coincide con el aviso de recarga (₡7000).'],
+      0,
+    ],
+    ['two notices of the same amount, by amount', 2, ['monto', 'monto'], [null, null], 14000],
+  ])('a top-up notice is credited once: %s', async (_caso, avisos, como, errores, acreditado) => {
+    await p.sql('delete from recargas_sinpe where driver_id = $1', [ids.sedan]);
+    for (let i = 0; i < avisos; i++) await p.rpc(ids.sedan, 'pedir_recarga', { p_monto: 7000 });
+    const [{ id }] = await p.sql(
+      'select id from recargas_sinpe where driver_id = $1 order by created_at limit 1',
+      [ids.sedan],
+    );
+    const [{ antes }] = await p.sql(
+      'select coalesce(sum(monto), 0)::int as antes from wallet_movimientos where driver_id = $1',
+      [ids.sedan],
+    );
+    const obtenidos = [];
+    for (const forma of como)
+      obtenidos.push(
+        (
+          await p.rpc(ids.admin, 'admin_ajustar_saldo', {
+            p_driver: ids.sedan,
+            p_monto: forma === 'otro monto' ? 5000 : 7000,
+            ...(forma === 'monto' ? {} : { p_recarga: id }),
+          })
+        ).error?.message ?? null,
+      );
+    expect(obtenidos).toEqual(errores);
+    const [{ despues }] = await p.sql(
+      'select coalesce(sum(monto), 0)::int as despues from wallet_movimientos where driver_id = $1',
+      [ids.sedan],
+    );
+    expect(despues - antes).toBe(acreditado);
   });
 
   it('gives the trip driver’s phone only to the trip’s people, and the platform payee once configured', async () => {
@@ -190,6 +266,35 @@ it('pays the inviting driver once, when the invited one has the trips and the di
   await terminar(ids.luis);
   await terminar(ids.luis);
   expect(await premios()).toEqual([20000]);
+});
+
+it('counts for the referral reward only the trips finished after the code was entered', async () => {
+  await p.param('referidos_chofer', { activo: true, premio: 20000, viajes: 2, pasajeros_distintos: 2 });
+  const terminar = async (pasajero: string) => {
+    await p.sql("update rides set estado = 'cancelado' where pasajero_id = $1 and estado <> 'finalizado'", [
+      pasajero,
+    ]);
+    const ride = await viaje(p, { estado: 'en_viaje', conductor: ids.moto, pasajero });
+    await p.sql(`update rides set estado = 'finalizado', finalizado_en = now() where id = $1`, [ride]);
+  };
+  const premios = async () =>
+    (
+      await p.sql(
+        `select count(*)::int as n from wallet_movimientos where driver_id = $1 and nota = 'Premio por referido: Marco Solís'`,
+        [ids.tuktuk],
+      )
+    )[0].n;
+  // a veteran's trips before an old referral
+  await terminar(ids.ana);
+  await terminar(ids.luis);
+  await p.sql(`insert into referidos_chofer (invitado_id, invitador_id, codigo) values ($1, $2, 'X')`, [
+    ids.moto,
+    ids.tuktuk,
+  ]);
+  await terminar(ids.ana);
+  expect(await premios()).toBe(0);
+  await terminar(ids.luis);
+  expect(await premios()).toBe(1);
 });
 
 it('refuses blocking oneself', async () => {

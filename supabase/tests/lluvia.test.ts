@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { entornoLluvia } from '../../backend/lluvia';
-import { leerLluvia, mmPorHora } from '../functions/leer-lluvia/index';
+import { atenderLluvia, leerLluvia, mmPorHora } from '../functions/leer-lluvia/index';
 import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
@@ -103,5 +103,26 @@ describe('the weather reader', () => {
     [{ current: { precipitation: 3 } }, 3],
   ])('reads %j as %d mm/h', (cuerpo, mm) => {
     expect(mmPorHora(cuerpo)).toBe(mm);
+  });
+
+  it.each<[string, string | undefined, string | null, number]>([
+    ['no key configured, "Bearer undefined"', undefined, 'Bearer undefined', 500],
+    ['no key configured, no header', undefined, null, 500],
+    ['a wrong key', 'clave', 'Bearer otra', 401],
+    ['the service key', 'clave', 'Bearer clave', 200],
+  ])('the scheduler call with %s answers %d', async (_caso, clave, cabecera, status) => {
+    let leidas = 0;
+    const req = new Request('http://x/leer-lluvia', {
+      method: 'POST',
+      headers: cabecera === null ? {} : { authorization: cabecera },
+    });
+    const r = await atenderLluvia(req, {
+      clave,
+      leer: async () => {
+        leidas++;
+        return 'no_toca';
+      },
+    });
+    expect([r.status, leidas]).toEqual([status, status === 200 ? 1 : 0]);
   });
 });

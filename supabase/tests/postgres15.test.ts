@@ -16,6 +16,11 @@ describe.skipIf(!hayPg15)('PostgreSQL 15', () => {
     expect(r.carreras).toEqual([
       { nombre: 'two requests at once offer the one driver one trip', fallo: null },
       { nombre: 'the tick and a driver answering the same offer do not deadlock', fallo: null },
+      { nombre: 'two administrators crediting one top-up notice at once credit it once', fallo: null },
+      {
+        nombre: 'the passenger answering a route change while the driver asks another do not deadlock',
+        fallo: null,
+      },
       { nombre: 'two requests at once cannot use a code beyond its limit', fallo: null },
     ]);
   });

@@ -5,6 +5,9 @@ const { admin, ana, luis, sedan, moto, tuktuk } = usuarios;
 // a passenger with a profile and nothing else
 const nueva = '00000000-0000-4000-8000-000000000097';
 
+/** The first bytes of a JPEG picture, as Base64. */
+const FOTO = '/9j/2wBD';
+
 const PROGRAMAR = `select programar_viaje(p_hora => (ahora() + interval '2 hours')::text,
   p_pedido => '{"p_tipo_vehiculo": "sedan"}', p_resumen => 'A → B')`;
 
@@ -141,9 +144,36 @@ describe("the other party's profile", () => {
   });
 });
 
+describe("the other party's phone", () => {
+  const terminado = (hace: string) =>
+    `update rides set estado = 'finalizado', finalizado_en = ahora() - interval '${hace}' where id = :aceptado`;
+  it.each<[string, string, string, string, string]>([
+    ['the driver reads it while the trip runs', sedan, ana, '', '+50670000011'],
+    ['the passenger reads it while the trip runs', ana, sedan, '', '+50670000022'],
+    ['the driver reads it ten minutes after the end', sedan, ana, terminado('10 minutes'), '+50670000011'],
+    ['the driver reads none two hours after the end', sedan, ana, terminado('2 hours'), ''],
+    ['the passenger reads none two hours after the end', ana, sedan, terminado('2 hours'), ''],
+    [
+      'the driver reads none after a cancellation',
+      sedan,
+      ana,
+      "update rides set estado = 'cancelado' where id = :aceptado",
+      '',
+    ],
+    ['an offered driver reads none', tuktuk, luis, '', ''],
+  ])('%s', async (_caso, uid, de, preparar, telefono) => {
+    const { filas } = await intentar(uid, `select perfil_de('${de}') ->> 'telefono' as t`, preparar);
+    expect(filas).toEqual([{ t: telefono }]);
+  });
+});
+
 describe('sending is checked again by the backend', () => {
   const sinViajes = `update rides set estado = 'cancelado' where pasajero_id = '${nueva}'`;
-  const documento = `insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'cedula', 'AAAA');`;
+  const documento = `insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'cedula', '${FOTO}');`;
+  /** A stored object in the bucket, and a document row of the new passenger naming it. */
+  const guardada = (carpeta: string, nombre = `${carpeta}/cedula-1.jpg`) =>
+    `insert into storage.objects (bucket_id, name) values ('documentos', '${nombre}');
+     insert into documents (profile_id, tipo, storage_path) values ('${nueva}', 'cedula', '${nombre}');`;
   const DOCUMENTO = 'Subí tu documento de identidad para pedir un viaje.';
   const SELFIE = 'Sacate una selfie para confirmar que sos vos antes de pedir el viaje.';
 
@@ -156,14 +186,31 @@ describe('sending is checked again by the backend', () => {
     ],
     [
       'with the selfie where the identity card is asked',
-      `insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'selfie', 'AAAA');`,
+      `insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'selfie', '${FOTO}');`,
       DOCUMENTO,
     ],
+    [
+      'with inline content that is not a picture',
+      `insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'cedula', 'AAAA');`,
+      DOCUMENTO,
+    ],
+    [
+      'with inline content that is not Base64',
+      `insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'cedula', '¡foto!');`,
+      DOCUMENTO,
+    ],
+    [
+      'with a path in its own folder naming no stored file',
+      `insert into documents (profile_id, tipo, storage_path) values ('${nueva}', 'cedula', '${nueva}/cedula-1.jpg');`,
+      DOCUMENTO,
+    ],
+    ['with a path to a file in another user’s folder', guardada(ana), DOCUMENTO],
     ['with the identity card', documento, null],
+    ['with the identity card stored in its own folder', guardada(nueva), null],
     [
       'with the selfie when only the selfie is asked',
       `update params set valor = valor || '{"p_cedula": false}' where clave = 'verificacion';
-       insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'selfie', 'AAAA');`,
+       insert into documents (profile_id, tipo, contenido) values ('${nueva}', 'selfie', '${FOTO}');`,
       null,
     ],
     [

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { clientOf, entregado, escuchar } from '../../backend/test_gateway';
 import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
@@ -151,6 +152,36 @@ describe('the start code', () => {
     await p.reloj(en(301));
     expect((await avanzar(id, 'en_viaje', pin_inicio)).error).toBeNull();
   });
+
+  it('keeps a trip locked whatever codes another trip gets, even one that used to share its counter', async () => {
+    const id = await aceptado();
+    const { pin_inicio } = await fila(id);
+    const otro = pin_inicio === '0000' ? '1111' : '0000';
+    // a trip of another driver whose id once landed on the same counter
+    const [{ vecino }] = await p.sql<{ vecino: string }>(
+      `insert into rides (id, pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado, tipo_vehiculo)
+       select v, $2, $3, 9.656, -82.7536, 9.64, -82.73, 'conductor_llego', 'moto'
+         from (select gen_random_uuid() v from generate_series(1, 5000)) x
+        where hashtext(v::text) & 63 = hashtext($1::text) & 63 limit 1
+       returning id as vecino`,
+      [id, ids.luis, ids.moto],
+    );
+    await p.sql("update rides set pin_inicio = '4321' where id = $1", [vecino]);
+    for (let i = 0; i < 5; i++) await avanzar(id, 'en_viaje', otro);
+    for (const codigo of ['1234', '4321']) {
+      const r = await p.rpc(ids.moto, 'avanzar_viaje', {
+        p_ride: vecino,
+        p_estado: 'en_viaje',
+        p_pin: codigo,
+      });
+      expect(r.error?.message ?? null).toBe(
+        codigo === '4321' ? null : 'El código de inicio no es correcto. Pedíselo al pasajero.',
+      );
+    }
+    expect((await avanzar(id, 'en_viaje', pin_inicio)).error?.message).toBe(
+      'Demasiados códigos equivocados. Esperá 5 min y pedíle el código al pasajero otra vez.',
+    );
+  });
 });
 
 describe('arrival, stops and passport', () => {
@@ -302,6 +333,60 @@ describe('money of a code discount and an unpaid trip', () => {
     expect(await saldoDe(id)).toBe(3400 - 340);
   });
 
+  it('in random trips the driver ends with what was driven less the commission, whatever the path', async () => {
+    await p.sql(
+      "insert into codigos_descuento (codigo, monto, un_uso_por_usuario) values ('DOSCIENTOS', 200, false) on conflict do nothing",
+    );
+    // a small seeded generator, so a failing path can be run again
+    let semilla = 20261227;
+    const azar = (n: number) => {
+      semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
+      return (semilla >>> 16) % n;
+    };
+    const caminos: string[] = [];
+    // 30 trips cover every path with and without a code
+    for (let i = 0; i < 30; i++) {
+      await p.reloj(T0);
+      const conCodigo = azar(2) === 0;
+      const id = await aceptado(conCodigo ? { p_codigo: 'DOSCIENTOS' } : {});
+      await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
+      const camino = ['pagado', 'a_tolka', 'al_conductor', 'disputa', 'cortado'][azar(5)];
+      const segundos = azar(1000);
+      caminos.push(`${camino}${conCodigo ? '+código' : ''}@${segundos}s`);
+      await p.reloj(en(segundos));
+      let efectivo = 0;
+      if (camino === 'cortado') {
+        await p.rpc(ids.sedan, 'cancelar_viaje', { p_ride: id, p_motivo: 'conductor' });
+        efectivo = (await fila(id)).tarifa_recorrida;
+      } else {
+        await avanzar(id, 'finalizado');
+        const pagado = camino === 'pagado';
+        await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: pagado });
+        // a second, different answer changes nothing
+        await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: !pagado });
+        const { tarifa, descuento_codigo } = await fila(id);
+        const [deuda] = await p.sql('select id, monto from deudas where ride_id = $1', [id]);
+        if (pagado) efectivo = tarifa - descuento_codigo;
+        else {
+          expect([deuda?.monto, await saldoDe(id)]).toEqual([tarifa - descuento_codigo, 0]);
+          if (camino === 'al_conductor') {
+            await p.rpc(ids.sedan, 'deuda_pagada', { p_deuda: deuda.id });
+            efectivo = tarifa - descuento_codigo;
+          } else {
+            if (camino === 'disputa') await p.rpc(ids.ana, 'reclamar_deuda', { p_deuda: deuda.id });
+            await p.sql("update deudas set estado = 'pagada' where id = $1", [deuda.id]);
+          }
+        }
+      }
+      const { tarifa, tarifa_recorrida } = await fila(id);
+      const conducido = camino === 'cortado' ? tarifa_recorrida : tarifa;
+      expect({ camino: caminos.at(-1), total: efectivo + (await saldoDe(id)) }).toEqual({
+        camino: caminos.at(-1),
+        total: conducido - Math.round(conducido / 10),
+      });
+    }
+  });
+
   it('a direct payment to the driver gives the discount back too', async () => {
     const id = await finalizadoConDescuento();
     await p.rpc(ids.sedan, 'reportar_pago', { p_ride: id, p_pagado: false });
@@ -310,5 +395,66 @@ describe('money of a code discount and an unpaid trip', () => {
     const saldo = await saldoDe(id);
     // 3200 in hand plus 200 from the platform, less the commission
     expect(saldo).toBe(200 - 340);
+  });
+});
+
+describe('a trip the driver cuts off during the ride', () => {
+  // fare 3400 for 600 s estimated; the commission is 10 %
+  it.each([
+    ['right after the start', 0, 0],
+    ['halfway', 300, 1700],
+    ['past the estimated time', 1200, 3400],
+  ])('%s keeps the fare driven and charges its commission', async (_caso, segundos, recorrida) => {
+    const id = await aceptado();
+    expect((await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio)).error).toBeNull();
+    await p.reloj(en(segundos));
+    expect(
+      (await p.rpc(ids.sedan, 'cancelar_viaje', { p_ride: id, p_motivo: 'conductor' })).error,
+    ).toBeNull();
+    expect(await fila(id)).toMatchObject({
+      estado: 'cancelado',
+      cancelado_por: 'conductor',
+      tarifa_recorrida: recorrida,
+    });
+    expect(await movimientos(id)).toEqual(recorrida > 0 ? [['comision', -recorrida / 10]] : []);
+  });
+});
+
+describe('the driver after the trip', () => {
+  it('the passenger reads and streams the driver row only while the trip runs; the receipt keeps the vehicle', async () => {
+    const id = await aceptado();
+    await avanzar(id, 'en_viaje', (await fila(id)).pin_inicio);
+    const pasajera = await clientOf(p.gw, await p.gw.signToken({ sub: ids.ana, role: 'authenticated' }));
+    const conductor = await p.como(ids.sedan);
+    const leer = async () =>
+      (await pasajera.from('drivers').select('placa, lat, en_linea, casa_lat').eq('id', ids.sedan)).data;
+    const moverse = async (lat: number) => {
+      await conductor.from('drivers').update({ lat, lng: -82.75 }).eq('id', ids.sedan);
+      await entregado(p.gw);
+    };
+    try {
+      const flujo = await escuchar(pasajera, 'drivers', `id=eq.${ids.sedan}`);
+      expect(await leer()).toMatchObject([{ placa: expect.any(String), lat: expect.any(Number) }]);
+      await moverse(9.651);
+      expect(flujo.cambios.map((c) => c.new.lat)).toEqual([9.651]);
+
+      await avanzar(id, 'finalizado');
+      await entregado(p.gw);
+      const recibidos = flujo.cambios.length;
+      await moverse(9.652);
+      await p.sql('update drivers set casa_lat = 9.7, casa_lng = -82.7 where id = $1', [ids.sedan]);
+      await entregado(p.gw);
+      expect(flujo.cambios.slice(recibidos)).toEqual([]);
+      expect(await leer()).toEqual([]);
+      expect((await pasajera.rpc('recibo_viaje', { p_ride: id })).data).toMatchObject({
+        placa: expect.any(String),
+      });
+    } finally {
+      await pasajera.removeAllChannels();
+      await p.sql(
+        'update drivers set lat = 9.6542, lng = -82.751, casa_lat = null, casa_lng = null where id = $1',
+        [ids.sedan],
+      );
+    }
   });
 });

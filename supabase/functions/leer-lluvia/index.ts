@@ -54,10 +54,25 @@ export async function leerLluvia(env: EntornoLluvia): Promise<ResultadoLluvia> {
   return 'leida';
 }
 
+/**
+ * A call of the scheduler: only with the service key, and never while no key is configured (an unset
+ * key would otherwise match "Bearer undefined").
+ */
+export async function atenderLluvia(
+  req: Request,
+  entorno: { clave: string | undefined; leer(): Promise<ResultadoLluvia> },
+): Promise<Response> {
+  if (!entorno.clave)
+    return responder(500, { error: 'Falta SUPABASE_SERVICE_ROLE_KEY en el entorno de la función.' });
+  if (!mismoTexto(req.headers.get('authorization') ?? '', `Bearer ${entorno.clave}`)) {
+    return responder(401, { error: 'Solo el programador de tareas llama a esta función.' });
+  }
+  return responder(200, { resultado: await entorno.leer() });
+}
+
 // Hosted project: Deno serves the function; the database is reached through its REST API.
 if (deno) {
   const { servicio } = entornoAlojado(deno);
-  const clave = deno.env.get('SUPABASE_SERVICE_ROLE_KEY');
   const env: EntornoLluvia = {
     url: deno.env.get('TOLKA_CLIMA_URL') ?? URL_CLIMA_POR_DEFECTO,
     fetch,
@@ -66,10 +81,6 @@ if (deno) {
       await servicio.rpc('tolka_registrar_lluvia', { p_mm_h: mmH, p_error: error });
     },
   };
-  // only the scheduler, with the service key, runs it
-  deno.serve(async (req) =>
-    mismoTexto(req.headers.get('authorization') ?? '', `Bearer ${clave}`)
-      ? responder(200, { resultado: await leerLluvia(env) })
-      : responder(401, { error: 'Solo el programador de tareas llama a esta función.' }),
-  );
+  const clave = deno.env.get('SUPABASE_SERVICE_ROLE_KEY');
+  deno.serve((req) => atenderLluvia(req, { clave, leer: () => leerLluvia(env) }));
 }
