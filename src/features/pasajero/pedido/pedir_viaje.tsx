@@ -57,6 +57,7 @@ import { MapaInicioPasajero } from '../../../trip/maps';
 import { esperarCalificacion } from '../../../trip/widgets/calificar_gate';
 import { TarjetaDeuda } from '../../../trip/widgets/deudas';
 import { EnlacesLegales } from '../../../trip/widgets/enlaces_legales';
+import { esperarLegal } from '../../../trip/widgets/legal_gate';
 import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { TarjetaModoTurista } from '../../../trip/widgets/modo_turista';
 import { colones } from '../../../trip/widgets/montos';
@@ -122,7 +123,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     [rutaPedido],
   );
 
-  // Once per form: after a running rating offer, the selector opens while no route is chosen.
+  // Once per form: after the terms and a running rating offer, the selector opens while no route is chosen.
   const abierto = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per form
   useEffect(() => {
@@ -130,6 +131,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     abierto.current = true;
     const { reloj } = container.read(plataformaProvider);
     reloj.requestFrame(async () => {
+      await esperarLegal();
       await esperarCalificacion();
       // Not over a trip that is still on its way in: the home then turns to it.
       await container.read(viajeActivoPasajeroProvider.future).catch(() => null);
