@@ -44,6 +44,11 @@ export function esErrorDeBaseDeDatos(error: unknown): error is PostgrestError {
   return error instanceof PostgrestError && typeof error.code === 'string' && error.code !== '';
 }
 
+/** A procedure's refusal (SQLSTATE class P0, `raise exception`): the backend's final answer, not a failure. */
+export function esRechazoDelBackend(error: unknown): boolean {
+  return esErrorDeBaseDeDatos(error) && error.code.startsWith('P0');
+}
+
 /** The errors the clients raise when their service cannot be reached. */
 const NOMBRES_DE_RED = new Set(['TimeoutError', 'AuthRetryableFetchError', 'FunctionsFetchError']);
 
