@@ -72,3 +72,17 @@ export function mensajeError(l10n: { sinConexion: string }, error: unknown): str
   const t = texto(error);
   return t.startsWith('Exception: ') ? t.slice(11) : t;
 }
+
+/** The text for a failed authentication call: too many attempts or mails in the catalogue's words. */
+export function mensajeErrorAuth(
+  l10n: { sinConexion: string; demasiadosIntentos: string },
+  error: unknown,
+): string {
+  if (
+    isAuthError(error) &&
+    (error.code === 'over_request_rate_limit' || error.code === 'over_email_send_rate_limit')
+  ) {
+    return l10n.demasiadosIntentos;
+  }
+  return mensajeError(l10n, error);
+}
