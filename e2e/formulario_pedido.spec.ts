@@ -99,3 +99,51 @@ test('a tourist who opens the mailed link instead lands with the account finishe
   await yaNoEsTurista(page, uid, correo);
   await captura(page, 'turista-enlace');
 });
+
+test('a stop dragged by its handle changes places, however far the sheet would have moved', async ({
+  page,
+}) => {
+  // stops offered to this page alone: the setting is app-wide
+  await page.route('**/rest/v1/params?*clave=eq.paradas*', (route) => {
+    const valor = { activo: true, max: 3, cargo_por_parada: 300 };
+    const objeto = (route.request().headers().accept ?? '').includes('vnd.pgrst.object');
+    return route.fulfill({ json: objeto ? { valor } : [{ valor }] });
+  });
+  await conRuta(page, 'form-paradas');
+  for (const [texto, lugar] of [
+    ['Chiquita', /Playa Chiquita/],
+    ['Parque', /Parque Central/],
+  ] as const) {
+    await page.getByRole('button', { name: 'Agregar parada' }).click();
+    await expect(page.getByRole('heading', { name: 'Elegí la parada' })).toBeVisible();
+    await elegirLugar(page, texto, lugar);
+  }
+  const filas = page.locator('li').filter({ has: page.getByRole('button', { name: 'Quitar parada' }) });
+  await expect(filas).toHaveCount(2);
+  await expect(filas.first()).toContainText('Playa Chiquita');
+
+  // a finger, as on the phone
+  const cdp = await page.context().newCDPSession(page);
+  const dedo = async (puntos: readonly { x: number; y: number }[]) => {
+    const [primero, ...resto] = puntos;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [primero] });
+    for (const p of resto)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+  const tramo = (x: number, y0: number, y1: number) =>
+    Array.from({ length: 11 }, (_, i) => ({ x, y: y0 + ((y1 - y0) * i) / 10 }));
+
+  // the sheet pulled up by its grip, both rows in sight
+  const hoja = (await page.getByTestId('tarjeta-deslizable').boundingBox())!;
+  await dedo(tramo(hoja.x + hoja.width / 2, hoja.y + 12, 80));
+  await expect(filas.nth(1)).toBeInViewport({ ratio: 1 });
+
+  const asa = (await page.getByRole('button', { name: 'Mover la parada 1' }).boundingBox())!;
+  const segunda = (await filas.nth(1).boundingBox())!;
+  await dedo(tramo(asa.x + asa.width / 2, asa.y + asa.height / 2, segunda.y + segunda.height - 4));
+  await expect(filas.first()).toContainText('Parque Central');
+  await expect(filas.nth(1)).toContainText('Playa Chiquita');
+  await captura(page, 'form-paradas');
+  await sinViolacionesGraves(page);
+});
