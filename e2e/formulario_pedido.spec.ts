@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  arriba,
   captura,
   codigoDelUltimoCorreo,
   correoNuevo,
@@ -146,4 +147,24 @@ test('a stop dragged by its handle changes places, however far the sheet would h
   await expect(filas.nth(1)).toContainText('Playa Chiquita');
   await captura(page, 'form-paradas');
   await sinViolacionesGraves(page);
+});
+
+test('points tapped on the map are named as such, on the selector and on the form', async ({ page }) => {
+  await conLugaresYRutas(page);
+  const correo = correoNuevo('form-toque');
+  await pasajeroNuevo(correo, 'Lucía Araya');
+  await entrarComo(page, correo);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
+  const mapa = arriba(page).locator('.maplibregl-canvas');
+  await expect(mapa).toBeVisible();
+  await elegirLugar(page, 'Parque', /Parque Central/);
+  const caja = (await mapa.boundingBox())!;
+  await mapa.click({ position: { x: caja.width * 0.7, y: caja.height * 0.3 } });
+  await expect(arriba(page).getByText('Parque Central, Veroda Dediz → Punto en el mapa')).toBeVisible();
+  await captura(page, 'form-toque-selector');
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeHidden();
+  await expect(arriba(page).getByText('Parque Central, Veroda Dediz → Punto en el mapa')).toBeVisible();
+  await captura(page, 'form-toque');
 });

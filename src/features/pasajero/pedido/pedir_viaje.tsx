@@ -45,6 +45,7 @@ import { useRouter } from '../../../core/router';
 import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
 import { useTamano } from '../../../core/widgets/use_tamano';
@@ -216,7 +217,11 @@ export function PedirViaje({ nombre }: { nombre: string }) {
       >
         <BotonMenuTolka />
         <Buscador
-          texto={ruta ? `${ruta.origen.referencia || '·'} → ${ruta.destino.referencia || '·'}` : null}
+          texto={
+            ruta
+              ? `${referenciaVisible(ruta.origen.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(ruta.destino.referencia, l10n.puntoEnElMapa)}`
+              : null
+          }
           onTap={() => void elegirEnMapa()}
         />
       </Stack>
