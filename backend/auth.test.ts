@@ -316,6 +316,48 @@ describe('anonymous users', () => {
   });
 });
 
+describe('an anonymous user linking an address', () => {
+  const follow = async (link: string) => {
+    const res = await gw.fetch(link, { redirect: 'manual' });
+    const [target, fragment] = (res.headers.get('location') ?? '').split('#');
+    return { status: res.status, target, params: new URLSearchParams(fragment) };
+  };
+
+  it('a repeat with the same password is refused; the address alone is mailed again, and its link converts', async () => {
+    const c = client();
+    const anon = await c.auth.signInAnonymously();
+    const email = newEmail();
+    await c.auth.updateUser({ email, password: 'secreta123' });
+    const first = gw.outbox.last(email);
+    expect(first?.code).toMatch(/^\d{6}$/);
+    await sendingAllowedAgain(email);
+
+    expect((await c.auth.updateUser({ email, password: 'secreta123' })).error).toMatchObject({
+      status: 422,
+      code: 'same_password',
+    });
+    expect(
+      (await c.auth.updateUser({ email }, { emailRedirectTo: 'http://127.0.0.1:5173/' })).error,
+    ).toBeNull();
+    const second = gw.outbox.last(email);
+    expect(second?.link).not.toBe(first?.link);
+    // the earlier mail stops working once a new one is sent
+    expect((await follow(first?.link ?? '')).params.get('error_code')).toBe('otp_expired');
+
+    const landed = await follow(second?.link ?? '');
+    expect(landed).toMatchObject({ status: 303, target: 'http://127.0.0.1:5173/' });
+    expect(landed.params.get('type')).toBe('email_change');
+    expect(decodeJwt(landed.params.get('access_token') ?? '')).toMatchObject({
+      sub: anon.data.user?.id,
+      is_anonymous: false,
+      email,
+    });
+    expect((await client().auth.signInWithPassword({ email, password: 'secreta123' })).data.user?.id).toBe(
+      anon.data.user?.id,
+    );
+  });
+});
+
 describe('outbox page', () => {
   it('lists the mail as HTML and JSON', async () => {
     const email = newEmail();

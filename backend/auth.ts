@@ -62,6 +62,8 @@ const KINDS_BY_TYPE = new Map([
   ['email_change', ['email_change']],
 ]);
 const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
+/** The kinds of code that are also mailed as a link. */
+const LINK_TYPES = new Set(['recovery', 'email_change']);
 /** The names this machine answers to on loopback. */
 export const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
 
@@ -492,12 +494,21 @@ export class AuthService {
           // also for an anonymous user: the address is theirs once the code mailed to it is used,
           // and until then they stay anonymous
           await this.checkMailInterval(tx, email);
+          // the code and, as the hosted template sends, a link
           const code = await this.newCode(tx, u.id, 'email_change', email);
+          const linkToken = randomBytes(24).toString('base64url');
+          await this.storeCode(tx, u.id, 'email_change', email, linkHash(linkToken));
+          const link = `${this.opts.url}/auth/v1/verify?${new URLSearchParams({
+            token: linkToken,
+            type: 'email_change',
+            redirect_to: this.redirectTarget(req.query.get('redirect_to')),
+          })}`;
           this.outbox.send({
             to: email,
             subject: 'Confirmá tu nuevo correo de Tolka',
-            text: `Tu código para confirmar este correo es ${code}. Vence en ${this.ttlMinutes} minutos.`,
+            text: `Para confirmar este correo abrí este enlace:\n${link}\n\nO usá el código ${code}. Vence en ${this.ttlMinutes} minutos.`,
             code,
+            link,
           });
           newEmail = email;
         }
@@ -711,9 +722,9 @@ export class AuthService {
     const token = req.query.get('token') ?? '';
     const source = req.source ?? 'in-process';
     const result =
-      type === 'recovery' && token && !this.linkFailures.blocked(source)
+      LINK_TYPES.has(type) && token && !this.linkFailures.blocked(source)
         ? await this.db.asOwner(async (tx) => {
-            const used = await this.consumeCode(tx, linkHash(token), null, ['recovery']);
+            const used = await this.consumeCode(tx, linkHash(token), null, [type]);
             return used ? this.sessionFromCode(tx, used) : null;
           })
         : null;

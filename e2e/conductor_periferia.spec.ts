@@ -245,8 +245,8 @@ test('settings write the extras and the heading-home window with its home from t
     hourCycle: 'h23',
   }).format(hasta);
   // The home below shows the same words on its chip.
-  await expect(page.getByRole('switch', { name: /Voy para mi casa/ })).toHaveAccessibleName(
-    new RegExp(`Solo viajes hacia tu casa, hasta las ${horaCr}\\.$`),
+  await expect(page.getByRole('switch', { name: 'Voy para mi casa' })).toHaveAccessibleDescription(
+    `Solo viajes hacia tu casa, hasta las ${horaCr}.`,
   );
   await fotografiar(page, 'configuracion_voy_para_casa');
   await sinViolacionesGraves(page);

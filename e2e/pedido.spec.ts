@@ -90,13 +90,13 @@ test('scheduling: too soon is refused on the phone; tomorrow is booked in UTC, l
     await page.getByRole('button', { name: 'Programar' }).click();
     const dia = page.getByRole('dialog', { name: 'Elegí el día' });
     await expect(dia).toBeVisible();
-    if (manana) {
-      const hoy = enCostaRica(new Date());
-      const siguiente = enCostaRica(new Date(Date.now() + 86_400_000));
-      if (siguiente.getMonth() !== hoy.getMonth())
-        await dia.getByRole('button', { name: 'Next month' }).click();
-      await dia.getByRole('gridcell', { name: String(siguiente.getDate()), exact: true }).click();
-    }
+    // picked by hand: after 23:00 the preset is already tomorrow
+    const hoy = enCostaRica(new Date());
+    const elegido = manana ? enCostaRica(new Date(Date.now() + 86_400_000)) : hoy;
+    const presetado = enCostaRica(new Date(Date.now() + 3_600_000));
+    if (elegido.getMonth() !== presetado.getMonth())
+      await dia.getByRole('button', { name: elegido > presetado ? 'Next month' : 'Previous month' }).click();
+    await dia.getByRole('gridcell', { name: String(elegido.getDate()), exact: true }).click();
     await captura(page, 'pedido-dia');
     await dia.getByRole('button', { name: 'Aceptar' }).click();
     const reloj = page.getByRole('dialog', { name: 'Elegí la hora' });

@@ -1,3 +1,4 @@
+import { PostgrestError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorDeDatos } from '../../data/models/row';
 import { RelojFalso } from '../../platform/reloj_fake';
@@ -347,6 +348,21 @@ describe('retries', () => {
     ['a malformed row', new ErrorDeDatos('campo "id": se esperaba texto'), 1],
     ['a RangeError', new RangeError('Invalid time value'), 1],
     ['a ReferenceError', new ReferenceError('x is not defined'), 1],
+    [
+      'a refusal of a procedure',
+      new PostgrestError({ message: 'Código no válido.', code: 'P0001', details: '', hint: '' }),
+      1,
+    ],
+    [
+      'a database answer without a code (no network)',
+      new PostgrestError({ message: 'TypeError: Failed to fetch', code: '', details: '', hint: '' }),
+      11,
+    ],
+    [
+      'a gateway that cannot reach the database',
+      new PostgrestError({ message: 'Could not connect', code: 'PGRST000', details: '', hint: '' }),
+      11,
+    ],
   ])('%s: %s build(s) in all', async (_, error, builds) => {
     const build = vi.fn(() => Promise.reject(error));
     container.listen(futureProvider(build), () => {});

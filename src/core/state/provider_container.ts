@@ -1,6 +1,7 @@
 import { ErrorDeDatos } from '../../data/models/row';
 import type { Reloj } from '../../platform/reloj';
 import { esFallaDeFetch } from '../utils/falla_de_fetch';
+import { esRechazoDelBackend } from '../utils/mensaje_error';
 import { type AsyncValue, asyncData, asyncError, asyncLoading, lastData } from './async_value';
 import {
   FutureOf,
@@ -488,7 +489,9 @@ export class ProviderContainer {
       node,
       node.sync ? asyncError(error) : asyncError(error, node.state && lastData(node.state)),
     );
-    if (forwarded || isProgrammingError(error) || node.retries >= MAX_RETRIES) return;
+    // a refusal of the backend is its answer: asking again gets the same one
+    if (forwarded || isProgrammingError(error) || esRechazoDelBackend(error) || node.retries >= MAX_RETRIES)
+      return;
     // One retry pending at most: a stream may fail again before the wait ends.
     if (node.retryTimer !== undefined) return;
     node.retryTimer = this.timers.setTimeout(() => {

@@ -44,6 +44,11 @@ export function esErrorDeBaseDeDatos(error: unknown): error is PostgrestError {
   return error instanceof PostgrestError && typeof error.code === 'string' && error.code !== '';
 }
 
+/** A procedure's refusal (SQLSTATE class P0, `raise exception`): the backend's final answer, not a failure. */
+export function esRechazoDelBackend(error: unknown): boolean {
+  return esErrorDeBaseDeDatos(error) && error.code.startsWith('P0');
+}
+
 /** The errors the clients raise when their service cannot be reached. */
 const NOMBRES_DE_RED = new Set(['TimeoutError', 'AuthRetryableFetchError', 'FunctionsFetchError']);
 
@@ -66,4 +71,18 @@ export function mensajeError(l10n: { sinConexion: string }, error: unknown): str
   if (isAuthError(error)) return error.message;
   const t = texto(error);
   return t.startsWith('Exception: ') ? t.slice(11) : t;
+}
+
+/** The text for a failed authentication call: too many attempts or mails in the catalogue's words. */
+export function mensajeErrorAuth(
+  l10n: { sinConexion: string; demasiadosIntentos: string },
+  error: unknown,
+): string {
+  if (
+    isAuthError(error) &&
+    (error.code === 'over_request_rate_limit' || error.code === 'over_email_send_rate_limit')
+  ) {
+    return l10n.demasiadosIntentos;
+  }
+  return mensajeError(l10n, error);
 }

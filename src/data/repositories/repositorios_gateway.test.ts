@@ -125,6 +125,24 @@ describe('SupabaseAuthRepo tourists', () => {
     const convertido = await auth.convertirTuristaEnCuenta(` ${nuevoCorreo()} `, 'clave123');
     expect(convertido).toBe(!auth.esAnonimo);
   });
+
+  it('stays a tourist until the mailed code comes back; a second try mails it again instead of failing', async () => {
+    const auth = repo();
+    await auth.entrarComoTurista();
+    const uid = auth.uid;
+    const correo = nuevoCorreo();
+    expect(await auth.convertirTuristaEnCuenta(` ${correo} `, 'clave123')).toBe(false);
+    const primero = backend.gw.outbox.last(correo);
+    expect(await auth.convertirTuristaEnCuenta(correo, 'clave123')).toBe(false);
+    const segundo = backend.gw.outbox.last(correo);
+    expect(segundo).not.toBe(primero);
+    expect(segundo?.link).toContain(encodeURIComponent('http://127.0.0.1:5173/'));
+    expect(auth.esAnonimo).toBe(true);
+
+    await auth.confirmarCorreoTurista({ email: ` ${correo} `, codigo: ` ${segundo?.code} ` });
+    expect([auth.esAnonimo, auth.uid]).toEqual([false, uid]);
+    expect((await repo().ingresar(correo, 'clave123')).user.id).toBe(uid);
+  });
 });
 
 describe('SupabaseAuthRepo.esperarSesion', () => {

@@ -1,4 +1,9 @@
-import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
+import {
+  type AuthChangeEvent,
+  isAuthApiError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import { config } from '../../config';
 import type { Rol } from '../models/perfil';
 import { dormir } from './con_reintento';
@@ -13,6 +18,8 @@ export interface EstadoAuth {
 export interface OpcionesAuth {
   /** Address the password-recovery mail links to. */
   redirectReseteo?: string;
+  /** Address a tourist's address-confirmation link leads to; the app's start page unless given. */
+  redirectCuenta?: string;
   esperar?: (ms: number) => Promise<void>;
   /** This phone's push token, unbound from the user at sign-out. */
   tokenPush?: () => Promise<string | null>;
@@ -29,6 +36,7 @@ export class SupabaseAuthRepo {
   private ultimo: EstadoAuth | null = null;
   private readonly oyentes = new Set<(estado: EstadoAuth) => void>();
   private readonly redirectReseteo: string;
+  private readonly redirectCuenta: string;
   private readonly esperar: (ms: number) => Promise<void>;
   private readonly tokenPush: (() => Promise<string | null>) | null;
 
@@ -37,6 +45,8 @@ export class SupabaseAuthRepo {
     opciones: OpcionesAuth = {},
   ) {
     this.redirectReseteo = opciones.redirectReseteo ?? config.passwordResetUrl;
+    // the reset page's origin is the app's own
+    this.redirectCuenta = opciones.redirectCuenta ?? new URL('/', config.passwordResetUrl).href;
     this.esperar = opciones.esperar ?? dormir;
     this.tokenPush = opciones.tokenPush ?? null;
     client.auth.onAuthStateChange((event, session) => {
@@ -113,9 +123,19 @@ export class SupabaseAuthRepo {
     return respuesta(await this.client.auth.signInAnonymously());
   }
 
-  /** Turns the anonymous user into an e-mail account; true once the refreshed user is no longer anonymous. */
+  /**
+   * Turns the anonymous user into an e-mail account; true once the refreshed user is no longer
+   * anonymous. Until then the user stays anonymous and the address waits for the mailed code (or
+   * link); a repeat with the password already set mails the address again.
+   */
   async convertirTuristaEnCuenta(email: string, password: string): Promise<boolean> {
-    respuesta(await this.client.auth.updateUser({ email: email.trim(), password }));
+    const opciones = { emailRedirectTo: this.redirectCuenta };
+    const r = await this.client.auth.updateUser({ email: email.trim(), password }, opciones);
+    if (isAuthApiError(r.error) && r.error.code === 'same_password') {
+      respuesta(await this.client.auth.updateUser({ email: email.trim() }, opciones));
+    } else {
+      respuesta(r);
+    }
     const refrescada = respuesta(await this.client.auth.refreshSession());
     let anonimo = refrescada.user?.is_anonymous;
     if (anonimo === undefined) {
@@ -123,6 +143,17 @@ export class SupabaseAuthRepo {
       anonimo = data.session?.user.is_anonymous;
     }
     return anonimo === false;
+  }
+
+  /** Confirms the tourist's new address with the mailed code; the session is then an e-mail account's. */
+  async confirmarCorreoTurista(datos: { email: string; codigo: string }): Promise<void> {
+    respuesta(
+      await this.client.auth.verifyOtp({
+        email: datos.email.trim(),
+        token: datos.codigo.trim(),
+        type: 'email_change',
+      }),
+    );
   }
 
   /** Checks for a session up to 10 times, 150 ms apart; never fails. */

@@ -5,7 +5,7 @@ import { type FormEvent, useState } from 'react';
 import { authRepoProvider, turistaConfigProvider, versionAppProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
-import { mensajeError } from '../../core/utils/mensaje_error';
+import { mensajeErrorAuth } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { CampoTexto } from '../../core/widgets/campo_texto';
 import { type L10n, useL10n } from '../../l10n/l10n';
@@ -14,13 +14,8 @@ import { OjoPassword } from './ojo_password';
 
 /** The text under the form for a failed sign-in action. */
 export function mensajeIngreso(l10n: L10n, error: unknown): string {
-  if (isAuthError(error)) {
-    if (error.code === 'invalid_credentials') return l10n.credencialesIncorrectas;
-    if (error.code === 'over_request_rate_limit' || error.code === 'over_email_send_rate_limit') {
-      return l10n.demasiadosIntentos;
-    }
-  }
-  return mensajeError(l10n, error);
+  if (isAuthError(error) && error.code === 'invalid_credentials') return l10n.credencialesIncorrectas;
+  return mensajeErrorAuth(l10n, error);
 }
 
 /**

@@ -5,6 +5,7 @@ import { articulosPerdidosRepoProvider, authRepoProvider, plataformaProvider } f
 import type { RouterApi } from '../../core/router';
 import { useContainer } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../core/utils/referencia_lugar';
 import { useMontada } from '../../core/utils/use_montada';
 import { HojaInferior } from '../../core/widgets/hoja_inferior';
 import { useSnackBar } from '../../core/widgets/snack_bars';
@@ -52,7 +53,7 @@ function FormularioReporte({ viaje, cerrar }: { viaje: Viaje; cerrar: () => void
       <Typography
         variant="body2"
         color="text.secondary"
-      >{`${viaje.origen.referencia} → ${viaje.destino.referencia}`}</Typography>
+      >{`${referenciaVisible(viaje.origen.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(viaje.destino.referencia, l10n.puntoEnElMapa)}`}</Typography>
       <TextField
         multiline
         minRows={3}

@@ -134,6 +134,15 @@ describe('HistorialViajesScreen', () => {
     await screen.findByText(L10nEs.todaviaNoTenesViajes);
   });
 
+  it('a point picked on the map, stored without a name or as "·", reads as one', async () => {
+    abrir(false, async () => [
+      viaje({ origen_ref: 'Mi ubicación', destino_ref: '' }),
+      viaje({ id: 'v2', origen_ref: '·', destino_ref: 'Cocles' }),
+    ]);
+    expect(await screen.findByText('Mi ubicación → Punto en el mapa')).toBeTruthy();
+    expect(screen.getByText('Punto en el mapa → Cocles')).toBeTruthy();
+  });
+
   it('a failed read shows the error text', async () => {
     abrir(false, async () => Promise.reject(new TypeError('Failed to fetch')));
     await screen.findByText(L10nEs.sinConexion);

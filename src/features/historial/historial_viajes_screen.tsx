@@ -22,6 +22,7 @@ import { useRouter } from '../../core/router';
 import { useContainer, useWatch } from '../../core/state';
 import { formatearFecha } from '../../core/utils/fechas';
 import { mensajeError } from '../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../core/utils/referencia_lugar';
 import { useMontada } from '../../core/utils/use_montada';
 import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import { EstadoViaje } from '../../data/models/estado_viaje';
@@ -187,7 +188,7 @@ function FilaViaje({
   const contenido = (
     <>
       <ListItemText
-        primary={`${v.origen.referencia} → ${v.destino.referencia}`}
+        primary={`${referenciaVisible(v.origen.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(v.destino.referencia, l10n.puntoEnElMapa)}`}
         secondary={formatearFecha(v.finalizadoEn ?? v.solicitadoEn, 'd MMM, HH:mm', l10n.idioma)}
         sx={{ minWidth: 0 }}
       />

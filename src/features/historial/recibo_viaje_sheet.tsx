@@ -3,6 +3,7 @@ import { rideRepoProvider } from '../../core/providers';
 import type { RouterApi } from '../../core/router';
 import { futureProvider, useWatch } from '../../core/state';
 import { formatearFecha } from '../../core/utils/fechas';
+import { referenciaVisible } from '../../core/utils/referencia_lugar';
 import { HojaInferior } from '../../core/widgets/hoja_inferior';
 import { MetodoPago } from '../../data/models/metodo_pago';
 import type { Viaje } from '../../data/models/viaje';
@@ -98,7 +99,7 @@ function Recibo({ viaje: v, comoConductor }: { viaje: Viaje; comoConductor: bool
       <Typography variant="body2" color="text.secondary">
         {formatearFecha(v.finalizadoEn ?? v.solicitadoEn, 'd MMM y, HH:mm', l10n.idioma)}
       </Typography>
-      <Typography>{`${v.origen.referencia} → ${v.destino.referencia}`}</Typography>
+      <Typography>{`${referenciaVisible(v.origen.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(v.destino.referencia, l10n.puntoEnElMapa)}`}</Typography>
       {cargando ? (
         <LinearProgress aria-label={l10n.reciboDelViaje} />
       ) : (

@@ -47,6 +47,7 @@ export const PasajeroEn: typeof PasajeroEs = {
   buscarDireccion: 'Search for an address or place…',
   borrarBusqueda: 'Clear the search',
   miUbicacion: 'My location',
+  puntoEnElMapa: 'Point on the map',
   ubicacionFalloTocaMapa: "Couldn't get your location — tap the map to choose the point.",
   ningunLugar: 'No place found with that name.',
   comoLaGuardamos: 'How should we save it?',

@@ -44,6 +44,7 @@ export const PasajeroEs = {
   buscarDireccion: 'Buscar una dirección o lugar…',
   borrarBusqueda: 'Borrar la búsqueda',
   miUbicacion: 'Mi ubicación',
+  puntoEnElMapa: 'Punto en el mapa',
   ubicacionFalloTocaMapa: 'No se pudo obtener tu ubicación — tocá el mapa para elegir el punto.',
   ningunLugar: 'No se encontró ningún lugar con ese nombre.',
   comoLaGuardamos: '¿Cómo la guardamos?',

@@ -1,3 +1,4 @@
+import { PUNTO_EN_EL_MAPA, referenciaVisible } from '../../core/utils/referencia_lugar';
 import type { CanalNotificacion, Notificacion } from '../../platform/notificaciones';
 
 // Pure: the service worker imports this module.
@@ -54,8 +55,8 @@ export const OfertaPush = {
     return {
       id: texto(m.id),
       tarifa: entero(m.tarifa),
-      origenRef: texto(m.origen_ref),
-      destinoRef: texto(m.destino_ref),
+      origenRef: referenciaVisible(texto(m.origen_ref), PUNTO_EN_EL_MAPA),
+      destinoRef: referenciaVisible(texto(m.destino_ref), PUNTO_EN_EL_MAPA),
       etaMin: entero(m.eta_min),
     };
   },

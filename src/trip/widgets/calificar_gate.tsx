@@ -16,79 +16,10 @@ import { useMontada } from '../../core/utils/use_montada';
 import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Viaje } from '../../data/models/viaje';
 import { type L10n, useL10n } from '../../l10n/l10n';
-import type { Reloj } from '../../platform/reloj';
-import { ValorObservable } from '../services/valor_observable';
 import { CalificarDialog, type RespuestaCalificacion } from './calificar_dialog';
+import { FlujoDeGate } from './flujo_de_gate';
+import { esperarLegal } from './legal_gate';
 import { ResumenViajeDialog } from './resumen_viaje';
-
-/** App-wide: the running rating flows, whether a gate dialog is up, the trips offered in this run. */
-const estado = {
-  enCurso: 0,
-  dialogoAbierto: false,
-  ofrecidos: new Set<string>(),
-};
-
-const enCursoAhora = new ValorObservable(false);
-
-function empezarFlujo(): void {
-  estado.enCurso += 1;
-  enCursoAhora.value = true;
-}
-
-function terminarFlujo(): void {
-  estado.enCurso = Math.max(estado.enCurso - 1, 0);
-  enCursoAhora.value = estado.enCurso > 0;
-}
-
-/** True while a rating flow (the catch-up check or an end-of-trip flow) runs; false when all ended. */
-export const calificacionEnCurso: Readonly<Pick<ValorObservable<boolean>, 'value' | 'subscribe'>> =
-  enCursoAhora;
-
-const TICK_MS = 250;
-const ESPERA_MAXIMA_MS = 8_000;
-
-type Temporizador = Pick<Reloj, 'setInterval' | 'clearInterval'>;
-const temporizadorNavegador: Temporizador = {
-  setInterval: (fn, ms) => window.setInterval(fn, ms),
-  clearInterval: (id) => window.clearInterval(id),
-};
-
-/**
- * Completes when no rating flow runs: at once, when the flag turns false, or at the first 250 ms tick
- * after 8 seconds at which neither the summary nor the rating dialog is open.
- */
-export function esperarCalificacion(reloj: Temporizador = temporizadorNavegador): Promise<void> {
-  if (!calificacionEnCurso.value) return Promise.resolve();
-  return new Promise((resolve) => {
-    let transcurrido = 0;
-    const terminar = () => {
-      reloj.clearInterval(intervalo);
-      dejar();
-      resolve();
-    };
-    const dejar = calificacionEnCurso.subscribe(() => {
-      if (!calificacionEnCurso.value) terminar();
-    });
-    const intervalo = reloj.setInterval(() => {
-      transcurrido += TICK_MS;
-      if (transcurrido >= ESPERA_MAXIMA_MS && !estado.dialogoAbierto) terminar();
-    }, TICK_MS);
-  });
-}
-
-/** Shows a gate dialog, with the open flag set while it is up. */
-async function mostrar<T>(
-  router: Pick<RouterApi, 'showDialog'>,
-  construir: EntryBuilder<T>,
-  dismissible = true,
-): Promise<T | undefined> {
-  estado.dialogoAbierto = true;
-  try {
-    return await router.showDialog(construir, { dismissible });
-  } finally {
-    estado.dialogoAbierto = false;
-  }
-}
 
 interface Contexto {
   router: Pick<RouterApi, 'showDialog'>;
@@ -98,17 +29,43 @@ interface Contexto {
   enPantalla: () => boolean;
 }
 
+/** App-wide: the running rating flows and whether a gate dialog is up. */
+const flujos = new FlujoDeGate();
+/** The trips offered in this run. */
+const ofrecidos = new Set<string>();
+
+/** True while a rating flow (the catch-up check or an end-of-trip flow) runs; false when all ended. */
+export const calificacionEnCurso = flujos.enCurso;
+
+/**
+ * Completes when no rating flow runs: at once, when the flag turns false, or at the first 250 ms tick
+ * after 8 seconds at which neither the summary nor the rating dialog is open.
+ */
+export const esperarCalificacion = (reloj?: Parameters<FlujoDeGate['esperar']>[0]): Promise<void> =>
+  flujos.esperar(reloj);
+
+/** Shows a gate dialog, once the terms are no longer being asked, with the open flag set while it is up. */
+async function mostrar<T>(
+  c: Contexto,
+  construir: EntryBuilder<T>,
+  dismissible = true,
+): Promise<T | undefined> {
+  await esperarLegal();
+  if (!c.enPantalla()) return undefined;
+  return flujos.conDialogo(() => c.router.showDialog(construir, { dismissible }));
+}
+
 /** Offers the rating of a finished trip at most once per trip per run; stores the answer or the skip. */
 async function ofrecer(c: Contexto, viaje: Viaje, recordatorio: boolean): Promise<void> {
   const uid = c.container.read(authRepoProvider).uid;
   if (uid === null || !c.enPantalla()) return;
-  if (estado.ofrecidos.has(viaje.id)) return;
-  estado.ofrecidos.add(viaje.id);
+  if (ofrecidos.has(viaje.id)) return;
+  ofrecidos.add(viaje.id);
   const esPasajero = viaje.pasajeroId === uid;
   const calificado = esPasajero ? viaje.conductorId : viaje.pasajeroId;
   if (!calificado) return;
 
-  const respuesta = await mostrar<RespuestaCalificacion>(c.router, ({ open, close }) => (
+  const respuesta = await mostrar<RespuestaCalificacion>(c, ({ open, close }) => (
     <CalificarDialog recordatorio={recordatorio} esPasajero={esPasajero} open={open} cerrar={close} />
   ));
   if (!c.enPantalla()) return;
@@ -168,7 +125,7 @@ async function alTerminar(c: Contexto, id: string): Promise<void> {
   const esPasajero = viaje.pasajeroId === c.container.read(authRepoProvider).uid;
   // The driver's summary holds the only question about the payment: back does not close it.
   await mostrar(
-    c.router,
+    c,
     ({ open, close }) => (
       <ResumenViajeDialog viaje={viaje} esPasajero={esPasajero} open={open} cerrar={close} />
     ),
@@ -177,12 +134,7 @@ async function alTerminar(c: Contexto, id: string): Promise<void> {
   if (c.enPantalla()) await ofrecer(c, viaje, false);
 }
 
-function enCurso(flujo: () => Promise<void>): void {
-  empezarFlujo();
-  flujo()
-    .catch((error) => console.warn(`[calificar] ${error}`))
-    .finally(terminarFlujo);
-}
+const enCurso = (flujo: () => Promise<void>) => flujos.correr('calificar', flujo);
 
 /**
  * Wraps a home: when its active trip gives way, shows the end-of-trip summary and then offers the
@@ -213,8 +165,6 @@ export function CalificarGate({ children }: { children: ReactNode }) {
 
 /** For tests: a fresh run. */
 export function _reiniciarCalificacion(): void {
-  estado.enCurso = 0;
-  enCursoAhora.value = false;
-  estado.dialogoAbierto = false;
-  estado.ofrecidos.clear();
+  flujos.reiniciar();
+  ofrecidos.clear();
 }

@@ -1,11 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { authRepoProvider, legalRepoProvider } from '../../core/providers';
+import {
+  authRepoProvider,
+  calificacionRepoProvider,
+  legalRepoProvider,
+  viajeActivoConductorProvider,
+  viajeActivoPasajeroProvider,
+} from '../../core/providers';
+import type { Override } from '../../core/state';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { crearPlataformaFalsa } from '../../platform';
+import { RelojFalso } from '../../platform/reloj_fake';
+import { _reiniciarCalificacion, CalificarGate } from './calificar_gate';
 import { FirmaController } from './firma';
-import { _reiniciarLegalGate, LegalGate } from './legal_gate';
-import { authDe, montarConRouter } from './prueba_trip';
+import { _reiniciarLegalGate, esperarLegal, LegalGate } from './legal_gate';
+import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const textos = (extra: Record<string, unknown> = {}) =>
   TextosLegales.fromValor({ version: 'v1', terminos: { es: 'Términos' }, ...extra });
@@ -16,6 +26,8 @@ interface Opciones {
   leer?: () => Promise<TextosLegales>;
   yaAcepto?: () => Promise<boolean>;
   aceptar?: () => Promise<void>;
+  hijo?: ReactElement;
+  overrides?: readonly Override[];
 }
 
 function gate(o: Opciones = {}) {
@@ -28,14 +40,13 @@ function gate(o: Opciones = {}) {
   };
   const auth = authDe(o.uid ?? 'u1') as unknown as { cerrarSesion: ReturnType<typeof vi.fn> };
   const montado = montarConRouter(
-    <LegalGate esConductor={o.esConductor ?? false}>
-      <p>home</p>
-    </LegalGate>,
+    <LegalGate esConductor={o.esConductor ?? false}>{o.hijo ?? <p>home</p>}</LegalGate>,
     {
       plataforma,
       overrides: [
         authRepoProvider.overrideWithValue(auth as never),
         legalRepoProvider.overrideWithValue(legal as never),
+        ...(o.overrides ?? []),
       ],
     },
   );
@@ -46,7 +57,10 @@ function gate(o: Opciones = {}) {
 const titulo = () => screen.queryByText('Términos y privacidad');
 const acepto = () => fireEvent.click(screen.getByRole('button', { name: 'Acepto' }));
 
-beforeEach(() => _reiniciarLegalGate());
+beforeEach(() => {
+  _reiniciarLegalGate();
+  _reiniciarCalificacion();
+});
 
 describe('LegalGate', () => {
   it('asks for the version, ignores back and a tap outside, and records "Acepto"', async () => {
@@ -145,6 +159,54 @@ describe('LegalGate', () => {
     const otro = gate({ uid: 'u2' });
     await otro.avanzar(0);
     expect(await screen.findByText('Términos y privacidad')).toBeTruthy();
+  });
+});
+
+describe('what opens over the terms', () => {
+  it('the rating offer and anything waiting for the terms wait while the dialog is up, past 8 s', async () => {
+    const calificaciones = {
+      ultimoViajeFinalizado: vi.fn(async () =>
+        viajeDe({ pasajero_id: 'u1', finalizado_en: new Date().toISOString() }),
+      ),
+      estado: vi.fn(async () => ({ calificado: false, omisiones: 0 })),
+      omitir: vi.fn(async () => {}),
+    };
+    const { avanzar } = gate({
+      hijo: (
+        <CalificarGate>
+          <p>home</p>
+        </CalificarGate>
+      ),
+      overrides: [
+        calificacionRepoProvider.overrideWithValue(calificaciones as never),
+        viajeActivoPasajeroProvider.overrideWithValue(null),
+        viajeActivoConductorProvider.overrideWithValue(null),
+      ],
+    });
+    // Counted as running from the first frame, before the terms are even read.
+    const reloj = new RelojFalso();
+    let libre = false;
+    void esperarLegal(reloj).then(() => {
+      libre = true;
+    });
+    await avanzar(0);
+    await screen.findByText('Términos y privacidad');
+    await waitFor(() => expect(calificaciones.estado).toHaveBeenCalled());
+    await act(() => reloj.avanzar(20_000));
+    expect(libre).toBe(false);
+    expect(screen.queryByText('¿Cómo estuvo el viaje?')).toBeNull();
+
+    acepto();
+    await waitFor(() => expect(libre).toBe(true));
+    expect(await screen.findByText('¿Cómo estuvo el viaje?')).toBeTruthy();
+    await waitFor(() => expect(titulo()).toBeNull());
+  });
+
+  it('nothing to accept lets the rest through at once', async () => {
+    const { legal, avanzar } = gate({ yaAcepto: async () => true });
+    await avanzar(0);
+    await waitFor(() => expect(legal.yaAcepto).toHaveBeenCalled());
+    await esperarLegal(new RelojFalso());
   });
 });
 

@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 import { authRepoProvider, legalRepoProvider, plataformaProvider } from '../../core/providers';
 import { type RouterApi, useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
@@ -9,6 +9,17 @@ import { useSnackBar } from '../../core/widgets/snack_bars';
 import { type L10n, useL10n } from '../../l10n/l10n';
 import { EnlacesLegales } from './enlaces_legales';
 import { CasillaFirma, FirmaController } from './firma';
+import { FlujoDeGate } from './flujo_de_gate';
+
+/** App-wide: the running checks and whether the acceptance dialog is up. */
+const flujos = new FlujoDeGate();
+
+/**
+ * Completes when no terms check runs (what would open over the acceptance dialog waits for it): at
+ * once, when the checks end, or at the first 250 ms tick after 8 seconds without the dialog up.
+ */
+export const esperarLegal = (reloj?: Parameters<FlujoDeGate['esperar']>[0]): Promise<void> =>
+  flujos.esperar(reloj);
 
 /** The (user, version) pairs whose acceptance was asked in this run. */
 const mostradasEnSesion = new Set<string>();
@@ -102,7 +113,7 @@ async function revisar(c: Contexto, esConductor: boolean): Promise<'listo' | 're
   mostradasEnSesion.add(clave(uid, version));
   const conFirma = esConductor ? textos.firmaConductor : textos.firmaPasajero;
 
-  const respuesta = await pedirAceptacion(c.router, conFirma);
+  const respuesta = await flujos.conDialogo(() => pedirAceptacion(c.router, conFirma));
   if (respuesta === undefined || !c.enPantalla()) {
     // Taken away unanswered (a sign-out, the page replaced): ask the next time.
     mostradasEnSesion.delete(clave(uid, version));
@@ -139,21 +150,32 @@ export function LegalGate({ children, esConductor }: { children: ReactNode; esCo
   const avisar = useSnackBar();
   const montada = useMontada();
 
+  // A layout effect: the check counts as running before the gates inside start theirs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: one check per gate, after its first frame
-  useEffect(() => {
+  useLayoutEffect(() => {
     const { reloj } = container.read(plataformaProvider);
     const c: Contexto = { router, container, l10n, avisar, enPantalla: () => montada.current };
     let espera = ESPERA_INICIAL_MS;
     let temporizador: number | null = null;
+    // counted as running from the first frame; between retries it is not
+    let terminar = flujos.empezar();
     const correr = async () => {
       temporizador = null;
-      if ((await revisar(c, esConductor)) === 'reintentar' && montada.current) {
-        temporizador = reloj.setTimeout(() => void correr(), espera);
-        espera = Math.min(espera * 2, ESPERA_MAXIMA_MS);
+      try {
+        if ((await revisar(c, esConductor)) === 'reintentar' && montada.current) {
+          temporizador = reloj.setTimeout(() => {
+            terminar = flujos.empezar();
+            void correr();
+          }, espera);
+          espera = Math.min(espera * 2, ESPERA_MAXIMA_MS);
+        }
+      } finally {
+        terminar();
       }
     };
     const primero = reloj.setTimeout(() => void correr(), 0);
     return () => {
+      terminar();
       reloj.clearTimeout(primero);
       if (temporizador !== null) reloj.clearTimeout(temporizador);
     };
@@ -165,4 +187,5 @@ export function LegalGate({ children, esConductor }: { children: ReactNode; esCo
 /** For tests: a fresh run. */
 export function _reiniciarLegalGate(): void {
   mostradasEnSesion.clear();
+  flujos.reiniciar();
 }

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   anunciosActivosProvider,
   authRepoProvider,
+  authStateProvider,
   perfilProvider,
   profileRepoProvider,
   rideRepoProvider,
@@ -12,15 +13,22 @@ import { Anuncio } from '../../data/models/anuncio';
 import { Usuario } from '../../data/models/perfil';
 import { crearPlataformaFalsa } from '../../platform';
 import { CarruselAnuncios, ROTACION_MS } from './carrusel_anuncios';
-import { EtiquetaNegocio, PasaporteTurista, TarjetaModoTurista } from './modo_turista';
+import {
+  _reiniciarCuentaTurista,
+  EtiquetaNegocio,
+  PasaporteTurista,
+  TarjetaModoTurista,
+} from './modo_turista';
 import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const HORA = 3_600_000;
 
+beforeEach(() => _reiniciarCuentaTurista());
+
 function tarjeta(
   turistaHastaEn: number | null,
   esTurista = true,
-  repos: { auth?: object; perfiles?: object } = {},
+  repos: { auth?: object; perfiles?: object; anonimo?: boolean } = {},
 ) {
   const plataforma = crearPlataformaFalsa();
   const fuente = new FuenteManual<Usuario | null>();
@@ -30,6 +38,7 @@ function tarjeta(
       perfilProvider.overrideWith(() => fuente),
       authRepoProvider.overrideWithValue((repos.auth ?? authDe('u1')) as never),
       profileRepoProvider.overrideWithValue((repos.perfiles ?? {}) as never),
+      authStateProvider.overrideWithValue({ user: { is_anonymous: repos.anonimo ?? true } } as never),
     ],
   });
   const hasta =
@@ -86,13 +95,53 @@ describe('account creation', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
   });
 
-  it('an unconfirmed e-mail keeps the dialog open with the confirmation sentence', async () => {
-    abrir(
+  it('an unconfirmed e-mail asks for the mailed code, which finishes the account; "Reenviar código" mails again', async () => {
+    const { auth, perfiles } = abrir(
       async () => false,
       async () => {},
     );
+    const confirmarCorreoTurista = vi.fn(async () => {});
+    Object.assign(auth, { confirmarCorreoTurista });
     llenar('mia@x', '123456');
     expect(await screen.findByText('Te mandamos un correo: confirmalo y volvé a intentarlo.')).toBeTruthy();
+    const confirmar = screen.getByRole('button', { name: 'Confirmar' }) as HTMLButtonElement;
+    expect(confirmar.disabled).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reenviar código' }));
+    await waitFor(() => expect(auth.convertirTuristaEnCuenta).toHaveBeenCalledTimes(2));
+    expect(auth.convertirTuristaEnCuenta).toHaveBeenLastCalledWith('mia@x', '123456');
+
+    fireEvent.change(await screen.findByLabelText('Código del correo'), { target: { value: ' 123456 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('¡Listo! Ya tenés tu cuenta de Tolka.')).toBeTruthy();
+    expect(confirmarCorreoTurista).toHaveBeenCalledWith({ email: 'mia@x', codigo: ' 123456 ' });
+    expect(perfiles.turistaACuenta).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a wrong code says so and leaves the dialog waiting for the right one', async () => {
+    const { auth, perfiles } = abrir(
+      async () => false,
+      async () => {},
+    );
+    Object.assign(auth, {
+      confirmarCorreoTurista: vi.fn(async () => {
+        throw { message: 'Token has expired or is invalid' };
+      }),
+    });
+    llenar('mia@x', '123456');
+    fireEvent.change(await screen.findByLabelText('Código del correo'), { target: { value: '000000' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByText('Token has expired or is invalid')).toBeTruthy();
+    expect(perfiles.turistaACuenta).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Confirmar' })).toBeTruthy();
+  });
+
+  it('an address confirmed by the mailed link finishes the account once, without the dialog', async () => {
+    const perfiles = { turistaACuenta: vi.fn(async () => {}) };
+    tarjeta(48 * HORA, true, { perfiles, anonimo: false });
+    expect(await screen.findByText('¡Listo! Ya tenés tu cuenta de Tolka.')).toBeTruthy();
+    expect(perfiles.turistaACuenta).toHaveBeenCalledTimes(1);
   });
 
   it('a failure after the account step resumes from the profile step on retry', async () => {

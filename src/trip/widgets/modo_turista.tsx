@@ -13,9 +13,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   authRepoProvider,
+  authStateProvider,
   perfilProvider,
   plataformaProvider,
   profileRepoProvider,
@@ -24,9 +25,9 @@ import {
 import { type RouterApi, useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
-import { mensajeError } from '../../core/utils/mensaje_error';
+import { mensajeErrorAuth } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
-import { useSnackBar } from '../../core/widgets/snack_bars';
+import { snackBarsProvider } from '../../core/widgets/snack_bars';
 import type { Viaje } from '../../data/models/viaje';
 import { useL10n } from '../../l10n/l10n';
 import { confirmar } from './confirmar';
@@ -35,52 +36,97 @@ import { useEnvio } from './use_envio';
 const AMBAR = '#8A6B22';
 const VERDE = '#5FB07A';
 
+/** The conversion of a user, under way or done in this run: the dialog and the card share it. */
+let conversion: { uid: string | null; promesa: Promise<void> } | null = null;
+
+/**
+ * Ends a tourist's conversion once the session is an e-mail account's: the profile stops being a
+ * tourist's, is read again, and the snack bar says so. Another call for the same user joins the
+ * one under way or done; after a failure the next call tries again.
+ */
+function terminarCuenta(
+  container: ReturnType<typeof useContainer>,
+  l10n: { cuentaLista: string },
+): Promise<void> {
+  const uid = container.read(authRepoProvider).uid;
+  if (conversion?.uid === uid) return conversion.promesa;
+  const esta = {
+    uid,
+    promesa: (async () => {
+      await container.read(profileRepoProvider).turistaACuenta();
+      container.invalidate(perfilProvider);
+      container.read(snackBarsProvider).mostrar(l10n.cuentaLista);
+    })(),
+  };
+  conversion = esta;
+  esta.promesa.catch(() => {
+    if (conversion === esta) conversion = null;
+  });
+  return esta.promesa;
+}
+
 function DialogoCrearCuenta({ open, cerrar }: { open: boolean; cerrar: () => void }) {
   const l10n = useL10n();
   const container = useContainer();
-  const avisar = useSnackBar();
   const montada = useMontada();
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
+  const [codigo, setCodigo] = useState('');
   const [revisado, setRevisado] = useState(false);
   const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The address the last code went to; none before the first mail.
+  const [enviadoA, setEnviadoA] = useState<string | null>(null);
   // Once the account step succeeded a retry only finishes the profile.
   const cuentaLista = useRef(false);
 
   const correoMal = revisado && !correo.includes('@');
   const claveMal = revisado && clave.length < 6;
+  const esperandoCodigo = enviadoA !== null && !cuentaLista.current;
 
-  const crear = async () => {
-    setRevisado(true);
-    if (!correo.includes('@') || clave.length < 6 || ocupado) return;
-    const auth = container.read(authRepoProvider);
-    const perfiles = container.read(profileRepoProvider);
+  const paso = async (cuenta: () => Promise<boolean>) => {
     setOcupado(true);
     setError(null);
     try {
       if (!cuentaLista.current) {
-        if (!(await auth.convertirTuristaEnCuenta(correo, clave))) {
-          if (montada.current) {
-            setOcupado(false);
-            setError(l10n.confirmaCorreo);
-          }
+        if (!(await cuenta())) {
+          if (montada.current) setOcupado(false);
           return;
         }
         cuentaLista.current = true;
       }
-      await perfiles.turistaACuenta();
-      if (montada.current) {
-        container.invalidate(perfilProvider);
-        cerrar();
-      }
-      avisar(l10n.cuentaLista);
+      await terminarCuenta(container, l10n);
+      if (montada.current) cerrar();
     } catch (e) {
       if (montada.current) {
         setOcupado(false);
-        setError(mensajeError(l10n, e));
+        setError(mensajeErrorAuth(l10n, e));
       }
     }
+  };
+
+  // "Crear cuenta", and again to mail the code once more (or to another address)
+  const crear = async () => {
+    setRevisado(true);
+    if (!correo.includes('@') || clave.length < 6 || ocupado) return;
+    const auth = container.read(authRepoProvider);
+    await paso(async () => {
+      const hecho = await auth.convertirTuristaEnCuenta(correo, clave);
+      if (!hecho && montada.current) {
+        setEnviadoA(correo);
+        setCodigo('');
+      }
+      return hecho;
+    });
+  };
+
+  const confirmarCodigo = async () => {
+    if (enviadoA === null || codigo.trim() === '' || ocupado) return;
+    const auth = container.read(authRepoProvider);
+    await paso(async () => {
+      await auth.confirmarCorreoTurista({ email: enviadoA, codigo });
+      return true;
+    });
   };
 
   return (
@@ -113,6 +159,21 @@ function DialogoCrearCuenta({ open, cerrar }: { open: boolean; cerrar: () => voi
           error={claveMal}
           helperText={claveMal ? l10n.minimoSeis : undefined}
         />
+        {esperandoCodigo && (
+          <>
+            <Typography sx={{ fontSize: 14 }}>{l10n.confirmaCorreo}</Typography>
+            <TextField
+              label={l10n.codigoDelCorreo}
+              value={codigo}
+              onChange={(e) => setCodigo(e.target.value)}
+              autoComplete="one-time-code"
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            />
+            <Button disabled={ocupado} onClick={() => void crear()} sx={{ alignSelf: 'flex-start' }}>
+              {l10n.reenviarCodigo}
+            </Button>
+          </>
+        )}
         {error && (
           <Typography role="alert" color="error" sx={{ fontSize: 14 }}>
             {error}
@@ -123,9 +184,16 @@ function DialogoCrearCuenta({ open, cerrar }: { open: boolean; cerrar: () => voi
         <Button disabled={ocupado} onClick={() => cerrar()}>
           {l10n.cancelar}
         </Button>
-        <Button variant="contained" color="secondary" disabled={ocupado} onClick={() => void crear()}>
+        <Button
+          variant="contained"
+          color="secondary"
+          disabled={ocupado || (esperandoCodigo && codigo.trim() === '')}
+          onClick={() => void (esperandoCodigo ? confirmarCodigo() : crear())}
+        >
           {ocupado ? (
             <CircularProgress size={18} color="inherit" aria-label={l10n.crearCuenta} />
+          ) : esperandoCodigo ? (
+            l10n.confirmar
           ) : (
             l10n.crearCuenta
           )}
@@ -148,6 +216,12 @@ export function TarjetaModoTurista() {
   const router = useRouter();
   const container = useContainer();
   const perfil = valueOrNull(useWatch(perfilProvider));
+  const sesion = valueOrNull(useWatch(authStateProvider));
+  // the address was confirmed by the mailed link: the session is an account's, the profile not yet
+  const confirmadoAfuera = !!perfil?.esTurista && sesion?.user.is_anonymous === false;
+  useEffect(() => {
+    if (confirmadoAfuera) terminarCuenta(container, l10n).catch((e) => console.warn(`[turista] ${e}`));
+  }, [confirmadoAfuera, container, l10n]);
   if (!perfil?.esTurista) return <Box />;
   const ahora = new Date(container.read(plataformaProvider).reloj.now());
   const texto = perfil.turistaVencido(ahora)
@@ -276,4 +350,9 @@ export function EtiquetaNegocio({ nombre }: { nombre: string }) {
       </Typography>
     </Box>
   );
+}
+
+/** For tests: a fresh run. */
+export function _reiniciarCuentaTurista(): void {
+  conversion = null;
 }

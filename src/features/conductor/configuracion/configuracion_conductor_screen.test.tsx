@@ -86,6 +86,18 @@ function abrir(
 const interruptor = (nombre: string) => screen.getByRole('switch', { name: new RegExp(nombre) });
 
 describe('ConfiguracionConductorScreen', () => {
+  it('each switch is named by its title alone and described by its explanation', async () => {
+    abrir({ tipoVehiculo: TipoVehiculo.sedan });
+    await screen.findByText(L10nEs.configCompartidoAyuda(25));
+    expect(screen.getAllByRole('switch')).toEqual([
+      screen.getByRole('switch', {
+        name: L10nEs.configCompartido,
+        description: L10nEs.configCompartidoAyuda(25),
+      }),
+      screen.getByRole('switch', { name: L10nEs.configVoyParaCasa, description: L10nEs.configCasaAyuda }),
+    ]);
+  });
+
   it('shared rides: shown with the discount for cars, hidden for motorcycles', async () => {
     const { drivers } = abrir({ tipoVehiculo: TipoVehiculo.sedan });
     await screen.findByText(L10nEs.configCompartidoAyuda(25));

@@ -17,7 +17,7 @@ import {
   Switch,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import {
   authRepoProvider,
   compartidoConfigProvider,
@@ -107,17 +107,30 @@ function FilaInterruptor({
   deshabilitado: boolean;
   onCambio: (valor: boolean) => void;
 }) {
+  // named by its title alone, described by the explanation
+  const id = useId();
   return (
     <FormControlLabel
       labelPlacement="start"
       sx={{ m: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
-      control={<Switch checked={encendido} disabled={deshabilitado} onChange={(_, v) => onCambio(v)} />}
+      control={
+        <Switch
+          checked={encendido}
+          disabled={deshabilitado}
+          onChange={(_, v) => onCambio(v)}
+          slotProps={{ input: { 'aria-labelledby': `${id}-titulo`, 'aria-describedby': `${id}-ayuda` } }}
+        />
+      }
       label={
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
           {icono}
           <Box>
-            <Typography sx={{ fontWeight: 600 }}>{titulo}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{ayuda}</Typography>
+            <Typography id={`${id}-titulo`} sx={{ fontWeight: 600 }}>
+              {titulo}
+            </Typography>
+            <Typography id={`${id}-ayuda`} sx={{ fontSize: 13, color: 'text.secondary' }}>
+              {ayuda}
+            </Typography>
           </Box>
         </Box>
       }

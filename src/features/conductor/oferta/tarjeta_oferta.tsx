@@ -5,6 +5,7 @@ import { plataformaProvider, rideRepoProvider, viajeProvider } from '../../../co
 import { lastData, useContainer, useWatch } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { DetallesPedido } from '../../../core/widgets';
 import { Cargando, TextoCentrado } from '../../../core/widgets/estados_centrados';
 import type { Candidato } from '../../../data/models/candidato';
@@ -176,7 +177,10 @@ function CuerpoOferta({
           {viaje.negocioNombre && <EtiquetaNegocio nombre={viaje.negocioNombre} />}
         </Stack>
       )}
-      <RecogidaDestino origen={viaje.origen.referencia} destino={viaje.destino.referencia} />
+      <RecogidaDestino
+        origen={referenciaVisible(viaje.origen.referencia, l10n.puntoEnElMapa)}
+        destino={referenciaVisible(viaje.destino.referencia, l10n.puntoEnElMapa)}
+      />
       {DetallesPedido.hayAlgo(viaje) && <DetallesPedido viaje={viaje} paraConductor />}
       <Stack direction="row" sx={{ alignItems: 'center', gap: 0.75, color: colores.muted }}>
         <AccessTime sx={{ fontSize: 16 }} />

@@ -31,6 +31,7 @@ import { useContainer, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { abrirEnWaze } from '../../../core/utils/abrir_en_waze';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, DetallesPedido, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
 import { HojaInferior } from '../../../core/widgets/hoja_inferior';
@@ -386,7 +387,8 @@ function CuerpoViajeActivo({
               <BrilloDorado tamano={110} top={-40} right={-40} />
               <Stack direction="row" sx={{ gap: 1.5, alignItems: 'center', position: 'relative' }}>
                 <Typography sx={{ ...linea, flex: 1, minWidth: 0 }}>
-                  {viaje.origen.referencia} → {viaje.destino.referencia}
+                  {referenciaVisible(viaje.origen.referencia, l10n.puntoEnElMapa)} →{' '}
+                  {referenciaVisible(viaje.destino.referencia, l10n.puntoEnElMapa)}
                 </Typography>
                 <Stack sx={{ alignItems: 'flex-end' }}>
                   <Typography component="p" style={TolkaTheme.monto(18)}>

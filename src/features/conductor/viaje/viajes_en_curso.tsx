@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { perfilDeProvider } from '../../../core/providers';
 import { useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import type { Candidato } from '../../../data/models/candidato';
 import { EstadoViaje } from '../../../data/models/estado_viaje';
 import type { Punto } from '../../../data/models/punto';
@@ -154,7 +155,10 @@ function EntradaParada(props: {
           variant="body2"
           sx={{ color: colores.muted, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
         >
-          {recoger ? viaje.origen.referencia : viaje.destino.referencia}
+          {referenciaVisible(
+            recoger ? viaje.origen.referencia : viaje.destino.referencia,
+            l10n.puntoEnElMapa,
+          )}
         </Typography>
       </Stack>
     </ButtonBase>

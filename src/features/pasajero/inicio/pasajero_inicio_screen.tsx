@@ -28,13 +28,13 @@ export function PasajeroInicioScreen() {
   );
 }
 
-function Inicio() {
+/**
+ * The home's reactions to changes of the active trip: the arrival alarm and colour, the near alarm,
+ * and the driver's cancellation, said at once in place of any snack bar showing.
+ */
+export function useReaccionesViaje(): void {
   const l10n = useL10n();
-  const router = useRouter();
-  const avisar = useSnackBar();
-  const perfil = valueOrNull(useWatch(perfilProvider));
-  const viaje = valueOrNull(useWatch(viajeActivoPasajeroProvider));
-
+  const avisarYa = useSnackBar({ reemplazar: true });
   const alertas = useAlertas();
   const abrirColorSolo = useAbrirColorSolo();
   useListen(viajeActivoPasajeroProvider, (nuevo, previo) => {
@@ -44,9 +44,17 @@ function Inicio() {
       void alertas.avisarConductorLlego();
       abrirColorSolo(n.id);
     }
-    if (r.cancelo) avisar(l10n.conductorCancelo);
+    if (r.cancelo) avisarYa(l10n.conductorCancelo);
     if (r.cerca) void alertas.avisarConductorCerca();
   });
+}
+
+function Inicio() {
+  const l10n = useL10n();
+  const router = useRouter();
+  const perfil = valueOrNull(useWatch(perfilProvider));
+  const viaje = valueOrNull(useWatch(viajeActivoPasajeroProvider));
+  useReaccionesViaje();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -36,6 +36,8 @@ export function EditorParadas({ paradas, max, cargo, onAgregar, onQuitar, onReor
 
   const empezar = (e: PointerEvent<HTMLElement>, desde: number) => {
     e.preventDefault();
+    // the gesture is the handle's alone: the sheet around would take the pointer once it moves
+    e.stopPropagation();
     e.currentTarget.setPointerCapture?.(e.pointerId);
     setArrastre({ desde, hasta: desde });
   };

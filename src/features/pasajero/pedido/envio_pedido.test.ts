@@ -256,18 +256,22 @@ describe('the scheduling window, on a Costa Rica phone', () => {
   // Wednesday 23 December, 23:50 in Costa Rica (UTC−6)
   const TARDE = new Date('2026-12-24T05:50:00Z');
 
-  function programacion(dia: [number, number, number] | null, hora: [number, number] | null) {
+  function programacion(
+    dia: [number, number, number] | 'preset' | null,
+    hora: [number, number] | 'preset' | null,
+    ahora = TARDE,
+  ) {
     const vistos: unknown[] = [];
     const p: Programacion = {
       montada: () => true,
-      ahora: () => TARDE,
-      elegirDia: async (desde, hasta) => {
-        vistos.push(['día', desde.toDateString(), hasta.toDateString()]);
-        return dia && new Date(dia[0], dia[1] - 1, dia[2]);
+      ahora: () => ahora,
+      elegirDia: async (desde, hasta, inicial) => {
+        vistos.push(['día', desde.toDateString(), hasta.toDateString(), inicial.toDateString()]);
+        return dia === 'preset' ? inicial : dia && new Date(dia[0], dia[1] - 1, dia[2]);
       },
       elegirHora: async (h, m) => {
         vistos.push(['hora', h, m]);
-        return hora && { hora: hora[0], minuto: hora[1] };
+        return hora === 'preset' ? { hora: h, minuto: m } : hora && { hora: hora[0], minuto: hora[1] };
       },
       avisar: (t) => vistos.push(['aviso', t]),
       textoMinimo30: 'mínimo 30',
@@ -275,14 +279,31 @@ describe('the scheduling window, on a Costa Rica phone', () => {
     return { p, vistos };
   }
 
-  it('offers today to seven days ahead and starts the time an hour from now', async () => {
-    const { p, vistos } = programacion([2026, 12, 24], [1, 0]);
-    await elegirMomento(p);
-    expect(vistos).toEqual([
-      ['día', 'Wed Dec 23 2026', 'Wed Dec 30 2026'],
-      ['hora', 0, 50],
-    ]);
-  });
+  it.each<[string, string, [string, number, number], string]>([
+    ['in the morning', '2026-12-23T16:15:00Z', ['Wed Dec 23 2026', 11, 15], '2026-12-23T17:15:00.000Z'],
+    ['at 22:59', '2026-12-24T04:59:00Z', ['Wed Dec 23 2026', 23, 59], '2026-12-24T05:59:00.000Z'],
+    ['at 23:00', '2026-12-24T05:00:00Z', ['Thu Dec 24 2026', 0, 0], '2026-12-24T06:00:00.000Z'],
+    ['at 23:50', '2026-12-24T05:50:00Z', ['Thu Dec 24 2026', 0, 50], '2026-12-24T06:50:00.000Z'],
+    [
+      'the last night of the year',
+      '2027-01-01T05:30:00Z',
+      ['Fri Jan 01 2027', 0, 30],
+      '2027-01-01T06:30:00.000Z',
+    ],
+  ])(
+    '%s: today to seven days ahead, both presets an hour from now, and accepting them books that hour',
+    async (_caso, ahora, [dia, h, m], utc) => {
+      const { p, vistos } = programacion('preset', 'preset', new Date(ahora));
+      const momento = await elegirMomento(p);
+      const hoy = new Date(ahora);
+      const hasta = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + 7);
+      expect(vistos).toEqual([
+        ['día', hoy.toDateString(), hasta.toDateString(), dia],
+        ['hora', h, m],
+      ]);
+      expect(momento?.toISOString()).toBe(utc);
+    },
+  );
 
   it.each<[string, [number, number, number], [number, number], string | null]>([
     ['20 minutes ahead, past midnight', [2026, 12, 24], [0, 10], null],

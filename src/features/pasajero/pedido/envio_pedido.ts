@@ -147,8 +147,8 @@ export async function pedir(f: Formulario, e: Envio, programarPara: Date | null 
 export interface Programacion {
   montada(): boolean;
   ahora(): Date;
-  /** A day between the two dates (local days), starting at the first; none when cancelled. */
-  elegirDia(desde: Date, hasta: Date): Promise<Date | null>;
+  /** A day between the first two dates (local days), starting at `inicial`; none when cancelled. */
+  elegirDia(desde: Date, hasta: Date, inicial: Date): Promise<Date | null>;
   /** An hour and minute, starting at the given ones; none when cancelled. */
   elegirHora(hora: number, minuto: number): Promise<{ hora: number; minuto: number } | null>;
   avisar(texto: string): void;
@@ -160,9 +160,11 @@ export async function elegirMomento(p: Programacion): Promise<Date | null> {
   const ahora = p.ahora();
   const hoy = new Date(ahora.getFullYear(), ahora.getMonth(), ahora.getDate());
   const ultimo = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate() + DIAS_PROGRAMABLES);
-  const dia = await p.elegirDia(hoy, ultimo);
-  if (!dia || !p.montada()) return null;
+  // after 23:00 the hour preset falls on the next day: the day preset follows it
   const enUnaHora = new Date(ahora.getTime() + 3_600_000);
+  const diaDeEnUnaHora = new Date(enUnaHora.getFullYear(), enUnaHora.getMonth(), enUnaHora.getDate());
+  const dia = await p.elegirDia(hoy, ultimo, diaDeEnUnaHora);
+  if (!dia || !p.montada()) return null;
   const hora = await p.elegirHora(enUnaHora.getHours(), enUnaHora.getMinutes());
   if (!hora || !p.montada()) return null;
   const momento = new Date(dia.getFullYear(), dia.getMonth(), dia.getDate(), hora.hora, hora.minuto);

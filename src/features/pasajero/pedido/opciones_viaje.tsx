@@ -18,7 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactElement, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { perfilProvider, porHorasProvider } from '../../../core/providers';
 import { type RouterApi, useRouter } from '../../../core/router';
 import { useWatch, valueOrNull } from '../../../core/state';
@@ -293,12 +293,18 @@ function DialogoCodigo({
 }) {
   const l10n = useL10n();
   const [texto, setTexto] = useState(inicial);
+  // Focused once this dialog is the top one: an autofocus at mount is taken back by the options
+  // sheet under it, which is still the top one at that moment.
+  const campo = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (open) campo.current?.focus();
+  }, [open]);
   return (
     <Dialog open={open} onClose={() => onClose()} fullWidth>
       <DialogTitle>{l10n.codigoDeDescuento}</DialogTitle>
       <DialogContent>
         <TextField
-          autoFocus
+          inputRef={campo}
           fullWidth
           value={texto}
           placeholder={l10n.codigoEjemplo}
@@ -307,10 +313,14 @@ function DialogoCodigo({
             htmlInput: {
               'aria-label': l10n.codigoDeDescuento,
               autoCapitalize: 'characters',
-              style: { textTransform: 'uppercase' },
             },
           }}
-          sx={{ mt: 1 }}
+          // capitals as typed, the hint as written
+          sx={{
+            mt: 1,
+            '& input': { textTransform: 'uppercase' },
+            '& input::placeholder': { textTransform: 'none' },
+          }}
         />
       </DialogContent>
       <DialogActions>

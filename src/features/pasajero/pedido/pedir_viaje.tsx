@@ -45,6 +45,7 @@ import { useRouter } from '../../../core/router';
 import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
 import { useTamano } from '../../../core/widgets/use_tamano';
@@ -57,6 +58,7 @@ import { MapaInicioPasajero } from '../../../trip/maps';
 import { esperarCalificacion } from '../../../trip/widgets/calificar_gate';
 import { TarjetaDeuda } from '../../../trip/widgets/deudas';
 import { EnlacesLegales } from '../../../trip/widgets/enlaces_legales';
+import { esperarLegal } from '../../../trip/widgets/legal_gate';
 import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { TarjetaModoTurista } from '../../../trip/widgets/modo_turista';
 import { colones } from '../../../trip/widgets/montos';
@@ -122,7 +124,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     [rutaPedido],
   );
 
-  // Once per form: after a running rating offer, the selector opens while no route is chosen.
+  // Once per form: after the terms and a running rating offer, the selector opens while no route is chosen.
   const abierto = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: once per form
   useEffect(() => {
@@ -130,6 +132,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     abierto.current = true;
     const { reloj } = container.read(plataformaProvider);
     reloj.requestFrame(async () => {
+      await esperarLegal();
       await esperarCalificacion();
       // Not over a trip that is still on its way in: the home then turns to it.
       await container.read(viajeActivoPasajeroProvider.future).catch(() => null);
@@ -214,7 +217,11 @@ export function PedirViaje({ nombre }: { nombre: string }) {
       >
         <BotonMenuTolka />
         <Buscador
-          texto={ruta ? `${ruta.origen.referencia || '·'} → ${ruta.destino.referencia || '·'}` : null}
+          texto={
+            ruta
+              ? `${referenciaVisible(ruta.origen.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(ruta.destino.referencia, l10n.puntoEnElMapa)}`
+              : null
+          }
           onTap={() => void elegirEnMapa()}
         />
       </Stack>

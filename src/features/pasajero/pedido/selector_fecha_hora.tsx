@@ -12,15 +12,16 @@ type Dialogos = Pick<RouterApi, 'showDialog'>;
 
 const locale = (l10n: L10n) => (l10n.idioma === 'en' ? enUS : es);
 
-/** A day from `desde` to `hasta`, starting at `desde`; none when cancelled. */
+/** A day from `desde` to `hasta`, starting at `inicial`; none when cancelled. */
 export async function elegirDia(
   router: Dialogos,
   l10n: L10n,
   desde: Date,
   hasta: Date,
+  inicial: Date,
 ): Promise<Date | null> {
   const r = await router.showDialog<Date | null>(({ open, close }) => (
-    <DialogoDia open={open} l10n={l10n} desde={desde} hasta={hasta} cerrar={close} />
+    <DialogoDia open={open} l10n={l10n} desde={desde} hasta={hasta} inicial={inicial} cerrar={close} />
   ));
   return r ?? null;
 }
@@ -43,9 +44,10 @@ function DialogoDia(p: {
   l10n: L10n;
   desde: Date;
   hasta: Date;
+  inicial: Date;
   cerrar: (d: Date | null) => void;
 }) {
-  const [dia, setDia] = useState(p.desde);
+  const [dia, setDia] = useState(p.inicial);
   return (
     <Dialog open={p.open} onClose={() => p.cerrar(null)} aria-labelledby="elegir-dia">
       <DialogTitle id="elegir-dia">{p.l10n.envElegirDia}</DialogTitle>

@@ -84,7 +84,7 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       const momento = await elegirMomento({
         montada: () => montada.current,
         ahora: () => new Date(reloj.now()),
-        elegirDia: (desde, hasta) => selector.elegirDia(router, l10n, desde, hasta),
+        elegirDia: (desde, hasta, inicial) => selector.elegirDia(router, l10n, desde, hasta, inicial),
         elegirHora: (h, m) => selector.elegirHora(router, l10n, h, m),
         avisar,
         textoMinimo30: l10n.envMinimo30,

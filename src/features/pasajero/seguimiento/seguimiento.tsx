@@ -25,6 +25,7 @@ import { useRouter } from '../../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { DetallesPedido, TarjetaDeslizable } from '../../../core/widgets';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
@@ -319,7 +320,7 @@ export function Seguimiento({ viaje }: { viaje: Viaje }) {
             {viaje.compartir && estado.activo && <AvisoCompartido viaje={viaje} />}
             <PrecioViaje viaje={viaje} onDividir={dividir} />
             <Typography variant="body2" sx={{ textAlign: 'center', color: colores.muted }}>
-              {`${viaje.origen.referencia} → ${viaje.destino.referencia}`}
+              {`${referenciaVisible(viaje.origen.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(viaje.destino.referencia, l10n.puntoEnElMapa)}`}
             </Typography>
             {v.conConductor && <BotonCompartirViaje shareToken={viaje.shareToken} />}
             <Button onClick={() => void confirmarCancelar()} sx={{ color: colores.muted }}>

@@ -34,6 +34,7 @@ function armar(cambios: Partial<DependenciasSelector> = {}) {
     centroDelMapa: () => ({ lat: 9.65, lng: -82.75 }),
     moverMapa,
     textoMiUbicacion: () => 'Mi ubicación',
+    textoPuntoEnMapa: () => 'Punto en el mapa',
     cerrar: cerrado,
     ...cambios,
   });
@@ -87,6 +88,16 @@ describe('choosing a route', () => {
     const { s, cerrado } = armar({ soloPunto: true });
     s.tocarMapa({ lat: 9.66, lng: -82.76 });
     expect(cerrado).toHaveBeenCalledWith(new Punto(9.66, -82.76, ''));
+  });
+
+  it('map taps on the route are labelled as points on the map, both ends', () => {
+    const { s } = armar();
+    s.tocarMapa({ lat: 9.66, lng: -82.76 });
+    s.tocarMapa({ lat: 9.64, lng: -82.72 });
+    expect([s.estado.origen, s.estado.destino]).toEqual([
+      new Punto(9.66, -82.76, 'Punto en el mapa'),
+      new Punto(9.64, -82.72, 'Punto en el mapa'),
+    ]);
   });
 
   it('a saved address at the destination step sets it and computes the route', async () => {

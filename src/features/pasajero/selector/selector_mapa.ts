@@ -36,6 +36,8 @@ export interface DependenciasSelector {
   readonly moverMapa: (punto: LatLng, zoom?: number) => void;
   /** The reference of the phone's own position, in the language of that moment. */
   readonly textoMiUbicacion: () => string;
+  /** The reference of a point tapped on the map (route mode), in the language of that moment. */
+  readonly textoPuntoEnMapa: () => string;
   /** Closes the page with its result. */
   readonly cerrar: (resultado: SeleccionRuta | Punto) => void;
 }
@@ -105,9 +107,9 @@ export class SelectorMapa {
     this.#oyentes.clear();
   }
 
-  /** A map tap: a point without a reference. */
+  /** A map tap: a point labelled as such for the route; without a reference in single-point mode. */
   tocarMapa(punto: LatLng): void {
-    this.elegirPunto(new Punto(punto.lat, punto.lng));
+    this.elegirPunto(new Punto(punto.lat, punto.lng, this.d.soloPunto ? '' : this.d.textoPuntoEnMapa()));
   }
 
   elegirPunto(punto: Punto): void {

@@ -40,6 +40,7 @@ import { useRouter } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { LatLng, Punto } from '../../../data/models/punto';
@@ -115,6 +116,7 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
       centroDelMapa: () => camara.current?.centro() ?? null,
       moverMapa: (punto, zoom) => camara.current?.mover(punto, zoom),
       textoMiUbicacion: () => l10nActual.current.miUbicacion,
+      textoPuntoEnMapa: () => l10nActual.current.puntoEnElMapa,
       cerrar: (resultado) => cerrarActual.current(resultado),
     });
   });
@@ -291,7 +293,7 @@ function PanelRuta({ e, selector }: { e: EstadoSelector; selector: SelectorMapa 
   return (
     <Stack spacing={1}>
       <Typography sx={{ fontWeight: 700 }}>
-        {`${e.origen?.referencia || '·'} → ${e.destino?.referencia || '·'}`}
+        {`${referenciaVisible(e.origen?.referencia, l10n.puntoEnElMapa)} → ${referenciaVisible(e.destino?.referencia, l10n.puntoEnElMapa)}`}
       </Typography>
       <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 0.5 }}>
         <Button size="small" startIcon={<BookmarkAddIcon />} onClick={() => e.origen && guardar(e.origen)}>
