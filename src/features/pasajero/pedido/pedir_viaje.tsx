@@ -45,6 +45,7 @@ import { useRouter } from '../../../core/router';
 import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { useLiberar } from '../../../core/utils/use_liberar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
 import { useTamano } from '../../../core/widgets/use_tamano';
@@ -114,13 +115,10 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const agregarParada = () =>
     rutaPedido.agregarParada(() => conSelector(abrirSelectorMapa(router.pushPage, { soloPunto: true })));
 
-  useEffect(
-    () => () => {
-      rutaPedido.cerrar();
-      selectorAbierto.current?.();
-    },
-    [rutaPedido],
-  );
+  useLiberar(rutaPedido, (r) => {
+    r.cerrar();
+    selectorAbierto.current?.();
+  });
 
   // Once per form: after a running rating offer, the selector opens while no route is chosen.
   const abierto = useRef(false);

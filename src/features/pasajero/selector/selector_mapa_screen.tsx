@@ -40,6 +40,7 @@ import { useRouter } from '../../../core/router';
 import { useContainer, useWatch } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
+import { useLiberar } from '../../../core/utils/use_liberar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { LatLng, Punto } from '../../../data/models/punto';
@@ -120,10 +121,8 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
   });
   const e = useSyncExternalStore(selector.subscribe, () => selector.estado);
 
-  useEffect(() => {
-    void selector.centrarEnMiUbicacionSiSePuede();
-    return () => selector.liberar();
-  }, [selector]);
+  useEffect(() => void selector.centrarEnMiUbicacionSiSePuede(), [selector]);
+  useLiberar(selector, (s) => s.liberar());
 
   return (
     <Box
