@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { captura, correoNuevo, pasajeroNuevo } from '../cuentas_apoyo';
+import { captura, correoNuevo, pasajeroNuevo, sinViolacionesGraves } from '../cuentas_apoyo';
 import { conLugaresYRutas, elegirLugar } from '../pasajero/lugares';
-import { CLAVE_DEMO, entrarComo } from '../prueba';
+import { CLAVE_DEMO, entrarComo, RUIDO_EXTERNO, servicio } from '../prueba';
 import { ingresar } from '../seguimiento_ayuda';
 import { conductorEnLinea, PARQUE } from '../viaje_ayuda';
 import { expect, test } from './dev';
@@ -97,4 +97,41 @@ test('a request sent through the passenger’s screens reaches the driver’s of
     for (const { id } of data ?? [])
       await pasajero.rpc('cancelar_viaje', { p_ride: id, p_motivo: 'pasajero' });
   }
+});
+
+test.describe('a screen that throws', () => {
+  const FALLO = 'pantalla rota a propósito';
+  // The one console error expected here: the app writes the screen's error there.
+  test.use({
+    // biome-ignore lint/correctness/noEmptyPattern: it needs no other fixture
+    ruidoDeConsola: async ({}, use) => use((m) => RUIDO_EXTERNO(m) || m.text().includes(FALLO)),
+  });
+
+  test('gives way to a page with a way on, written to the console and reported', async ({ page }) => {
+    const escritos: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && escritos.push(m.text()));
+    await page.route('**/src/features/perfil/perfil_screen.tsx*', (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: `export function PerfilScreen() { throw new Error(${JSON.stringify(FALLO)}); }`,
+      }),
+    );
+    await conLugaresYRutas(page);
+    await entrarComo(page, 'moto@tolka.test');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Perfil' }).click();
+    await expect(page.getByRole('heading', { name: 'Algo salió mal' })).toBeVisible();
+    await captura(page, 'dev-fallo');
+    await sinViolacionesGraves(page);
+    expect(escritos.some((t) => t.includes(FALLO))).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await servicio().from('errores_app').select('mensaje').like('mensaje', `%${FALLO}%`)).data,
+      )
+      .toHaveLength(1);
+    await page.getByRole('button', { name: 'Volver al inicio' }).click();
+    await expect(page).toHaveURL('/conductor');
+    await expect(page.getByRole('switch', { name: 'En línea' })).toBeVisible();
+  });
 });

@@ -103,6 +103,7 @@ export function MiniMapa({
   const inicial = useRef(m.encuadreInicial(0));
 
   useLiberar(m, (motor) => motor.liberar());
+  useEffect(() => m.iniciar(), [m]);
 
   const primera = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: every parameter is one of the inputs
