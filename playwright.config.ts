@@ -5,7 +5,8 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 // The global set-up starts the backend and the built app on free loopback ports and passes the
 // app's address on in TOLKA_E2E_APP_URL. Tests whose requests go out to the nearest driver run
 // after the others, one at a time, so that no other test's driver takes their offer; tests that
-// change the backend's app-wide settings run last, one at a time.
+// change the backend's app-wide settings run last, one at a time. Between them, the few tests of the
+// app as the dev server serves it (`npm start`), which send requests out as well.
 const VIAJES = ['**/seguimiento.spec.ts', '**/pedido.spec.ts', '**/push.spec.ts', '**/viaje*.spec.ts'];
 export default defineConfig({
   testDir: 'e2e',
@@ -31,10 +32,11 @@ export default defineConfig({
     {
       name: 'app',
       testMatch: '**/*.spec.ts',
-      testIgnore: [...VIAJES, '**/ajustes*.spec.ts'],
+      testIgnore: [...VIAJES, '**/ajustes*.spec.ts', '**/dev/**'],
       fullyParallel: true,
     },
-    { name: 'viajes', testMatch: VIAJES, dependencies: ['app'], workers: 1 },
-    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['viajes'], workers: 1 },
+    { name: 'viajes', testMatch: VIAJES, testIgnore: '**/dev/**', dependencies: ['app'], workers: 1 },
+    { name: 'dev', testMatch: '**/dev/*.spec.ts', dependencies: ['viajes'], workers: 1 },
+    { name: 'ajustes', testMatch: '**/ajustes*.spec.ts', dependencies: ['dev'], workers: 1 },
   ],
 });

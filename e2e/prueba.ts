@@ -3,6 +3,7 @@ import {
   type BrowserContextOptions,
   test as base,
   type CDPSession,
+  type ConsoleMessage,
   expect,
   type Page,
 } from '@playwright/test';
@@ -18,14 +19,24 @@ export const CLAVE_DEMO = 'tolka1234';
 
 const esLoopback = (url: URL) => url.hostname === '127.0.0.1' || url.hostname === 'localhost';
 
+/** A console error that is no fault of the page's. */
+export type Ruido = (m: ConsoleMessage) => boolean;
+
 /** What the browser itself logs when the network or a socket fails: expected in the offline tests. */
-const RUIDO_DE_RED = /Failed to load resource|net::ERR_|WebSocket|ERR_INTERNET_DISCONNECTED/;
+const RUIDO_DE_RED: Ruido = (m) =>
+  /Failed to load resource|net::ERR_|WebSocket|ERR_INTERNET_DISCONNECTED/.test(m.text());
+
+/** Only a resource off this machine that could not load (the tests cut the internet off). */
+export const RUIDO_EXTERNO: Ruido = (m) => {
+  const { url } = m.location();
+  return /^Failed to load resource/.test(m.text()) && url !== '' && !esLoopback(new URL(url));
+};
 
 /**
- * Keeps `context` on this machine and gathers what its pages throw or log as errors; the returned
- * check throws when there were any.
+ * Keeps `context` on this machine and gathers what its pages throw or log as errors, but for `ruido`;
+ * the returned check throws when there were any.
  */
-export async function vigilar(context: BrowserContext): Promise<() => void> {
+export async function vigilar(context: BrowserContext, ruido: Ruido = RUIDO_DE_RED): Promise<() => void> {
   await context.route(
     (url) => !esLoopback(url),
     (route) => route.abort('internetdisconnected'),
@@ -33,7 +44,7 @@ export async function vigilar(context: BrowserContext): Promise<() => void> {
   const errores: string[] = [];
   context.on('weberror', (e) => errores.push(`uncaught: ${e.error().message}`));
   context.on('console', (m) => {
-    if (m.type() === 'error' && !RUIDO_DE_RED.test(m.text())) errores.push(`console: ${m.text()}`);
+    if (m.type() === 'error' && !ruido(m)) errores.push(`console: ${m.text()} (${m.location().url})`);
   });
   return () => {
     if (errores.length) throw new Error(`the page reported errors:\n${errores.join('\n')}`);
@@ -42,21 +53,26 @@ export async function vigilar(context: BrowserContext): Promise<() => void> {
 
 /**
  * Every test runs in a context that can reach only this machine, and fails when a page throws an
- * uncaught error or logs one. `otroTelefono` opens another such context (a second person's phone).
+ * uncaught error or logs one (but for `ruidoDeConsola`). `otroTelefono` opens another such context (a
+ * second person's phone).
  */
 export const test = base.extend<{
   otroTelefono: (opciones?: BrowserContextOptions) => Promise<Page>;
+  ruidoDeConsola: Ruido;
 }>({
-  context: async ({ context }, use) => {
-    const revisar = await vigilar(context);
+  // A fixture function, since a function given as a value would be taken for one.
+  // biome-ignore lint/correctness/noEmptyPattern: it needs no other fixture
+  ruidoDeConsola: [async ({}, use) => use(RUIDO_DE_RED), { option: true }],
+  context: async ({ context, ruidoDeConsola }, use) => {
+    const revisar = await vigilar(context, ruidoDeConsola);
     await use(context);
     revisar();
   },
-  otroTelefono: async ({ browser }, use) => {
+  otroTelefono: async ({ browser, ruidoDeConsola }, use) => {
     const abiertos: { context: BrowserContext; revisar: () => void }[] = [];
     await use(async (opciones) => {
       const context = await browser.newContext(opciones);
-      abiertos.push({ context, revisar: await vigilar(context) });
+      abiertos.push({ context, revisar: await vigilar(context, ruidoDeConsola) });
       return context.newPage();
     });
     for (const { context } of abiertos) await context.close();

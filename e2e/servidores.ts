@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { build, type PreviewServer, preview } from 'vite';
+import { build, createServer, type PreviewServer, preview } from 'vite';
 import { templateImage } from '../backend/db';
 import { json } from '../backend/errors';
 import { crearManejadorFunciones } from '../backend/functions';
@@ -14,6 +14,8 @@ const RAIZ = path.resolve(import.meta.dirname, '..');
 export interface Servidores {
   gateway: Gateway;
   appUrl: string;
+  /** Where the dev server of the tests of the app as `npm start` serves it may listen. */
+  devUrl: string;
   /** The build the app is served from. */
   distDir: string;
   cerrar(): Promise<void>;
@@ -34,6 +36,7 @@ async function puertoLibre(): Promise<number> {
 export async function iniciarServidores(): Promise<Servidores> {
   const puerto = await puertoLibre();
   const appUrl = `http://127.0.0.1:${puerto}`;
+  const devUrl = `http://127.0.0.1:${await puertoLibre()}`;
   // The edge functions send through a recorder instead of the messaging service.
   const pushEnviados: MensajePush[] = [];
   const enviador = {
@@ -48,6 +51,7 @@ export async function iniciarServidores(): Promise<Servidores> {
     host: '127.0.0.1',
     port: 0,
     siteUrl: appUrl,
+    redirectUrls: [devUrl],
     services: {
       functions: crearManejadorFunciones(enviador),
       // What the functions were asked to send, for the tests holding the service key.
@@ -83,6 +87,7 @@ export async function iniciarServidores(): Promise<Servidores> {
   return {
     gateway,
     appUrl,
+    devUrl,
     distDir,
     async cerrar() {
       await new Promise((listo) => servidor?.httpServer.close(listo));
@@ -90,4 +95,33 @@ export async function iniciarServidores(): Promise<Servidores> {
       fs.rmSync(distDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The app as `npm start` serves it at `url` (`Servidores.devUrl`, which the backend lets in): Vite's
+ * dev server (development React, strict mode's double effects), pointed at the tests' backend. It watches no files and keeps its
+ * prebundled dependencies apart from `npm start`'s.
+ */
+export async function iniciarServidorDev(url: string): Promise<{ cerrar(): Promise<void> }> {
+  const puerto = Number(new URL(url).port);
+  Object.assign(process.env, {
+    // The global set-up's build left "production" here, which would serve React's production build.
+    NODE_ENV: 'development',
+    VITE_SUPABASE_URL: process.env.TOLKA_E2E_GATEWAY_URL,
+    VITE_SUPABASE_ANON_KEY: process.env.TOLKA_E2E_ANON_KEY,
+    VITE_PASSWORD_RESET_URL: `${url}/restablecer-password`,
+    VITE_TILE_URL: `${url}/tiles/{z}/{x}/{y}.png`,
+    VITE_ROUTING_URL: `${url}/osrm`,
+    VITE_PHOTON_URL: `${url}/photon`,
+    VITE_NOMINATIM_URL: `${url}/nominatim`,
+  });
+  const servidor = await createServer({
+    root: RAIZ,
+    mode: 'development',
+    logLevel: 'warn',
+    cacheDir: path.join(RAIZ, 'node_modules/.cache/tolka-e2e-dev'),
+    server: { host: '127.0.0.1', port: puerto, strictPort: true, open: false, watch: null },
+  });
+  await servidor.listen();
+  return { cerrar: () => servidor.close() };
 }

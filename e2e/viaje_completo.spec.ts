@@ -1,14 +1,11 @@
-import type { BrowserContextOptions, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { conductorNuevo } from './conductor_ayuda';
 import { captura, correoNuevo, pasajeroNuevo, quieta, sinViolacionesGraves } from './cuentas_apoyo';
-import { conLugaresYRutas, elegirLugar, LUGARES } from './pasajero/lugares';
+import { conLugaresYRutas, elegirLugar } from './pasajero/lugares';
 import { conParam, entrarComo, expect, servicio, test } from './prueba';
 import { ingresar, pedir } from './seguimiento_ayuda';
-
-const PARQUE = { latitude: LUGARES.parque.lat, longitude: LUGARES.parque.lng, accuracy: 5 };
-/** 400 m north of the park. */
-const CERCA = { ...PARQUE, latitude: PARQUE.latitude + 0.0036 };
+import { conductorEnLinea, PARQUE } from './viaje_ayuda';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -22,40 +19,6 @@ async function fotos(pasajero: Page, conductor: Page, paso: string) {
   await captura(pasajero, `viaje-${paso}-pasajero`);
   await quieta(conductor);
   await captura(conductor, `viaje-${paso}-conductor`);
-}
-
-/** No other car driver is near enough or fresh enough to take an offer. */
-async function soloEste(id: string) {
-  await servicio()
-    .from('drivers')
-    .update({ ubicacion_actualizada: '2000-01-01T00:00:00Z' })
-    .eq('tipo_vehiculo', 'sedan')
-    .neq('id', id)
-    .throwOnError();
-}
-
-/** A new car driver's phone at `donde`, on the home and online; answers the page and the driver's id. */
-async function conductorEnLinea(
-  otroTelefono: (o?: BrowserContextOptions) => Promise<Page>,
-  prefijo: string,
-  donde = CERCA,
-): Promise<{ conductor: Page; id: string }> {
-  const correo = correoNuevo(prefijo);
-  const id = await conductorNuevo(correo, { saldo: 5000 });
-  const conductor = await otroTelefono({ permissions: ['geolocation'], geolocation: donde });
-  await conLugaresYRutas(conductor);
-  await entrarComo(conductor, correo);
-  await conductor.goto('/');
-  await expect(conductor).toHaveURL('/conductor');
-  await conductor.getByRole('switch', { name: 'En línea' }).click();
-  await expect(conductor.getByRole('heading', { name: 'En línea' })).toBeVisible();
-  await expect
-    .poll(async () => (await servicio().from('drivers').select('lat').eq('id', id).single()).data?.lat, {
-      timeout: 15_000,
-    })
-    .toBeCloseTo(donde.latitude, 5);
-  await soloEste(id);
-  return { conductor, id };
 }
 
 /** A new passenger on the form with Parque Central → Playa Chiquita by car, by way of Playa Cocles. */

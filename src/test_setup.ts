@@ -2,8 +2,9 @@ import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { cargarIdioma } from './l10n/l10n';
 
-// A loaded machine runs many suites at once; one second is too tight for a findBy.
-configure({ asyncUtilTimeout: 3000 });
+// A loaded machine runs many suites at once; one second is too tight for a findBy. Components
+// mount, unmount and mount again, as the dev server does.
+configure({ asyncUtilTimeout: 3000, reactStrictMode: true });
 
 afterEach(() => cleanup());
 

@@ -7,7 +7,8 @@ import type { RouteDef, RouterOptions } from './types';
 import { useRouteParams } from './use_route_params';
 import { useRouter } from './use_router';
 
-let mounts = 0;
+// Each mounted instance, however often its effects run (strict mode runs them twice).
+const instances = new Set<object>();
 let signedIn = true;
 
 function guard(path: string): string | null {
@@ -17,9 +18,10 @@ function guard(path: string): string | null {
 
 function Contador() {
   const [n, setN] = useState(0);
+  const [instance] = useState(() => ({}));
   useEffect(() => {
-    mounts += 1;
-  }, []);
+    instances.add(instance);
+  }, [instance]);
   return (
     <button type="button" onClick={() => setN(n + 1)}>
       inicio {n}
@@ -65,7 +67,7 @@ const layerOf = (text: string) => screen.getByText(text, { exact: false }).close
 const back = () => act(() => window.history.back());
 
 beforeEach(() => {
-  mounts = 0;
+  instances.clear();
   signedIn = true;
   vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
 });
@@ -81,7 +83,7 @@ describe('stack', () => {
     back();
     expect(screen.queryByText('perfil')).toBeNull();
     expect(layerOf('inicio 1').getAttribute('aria-hidden')).toBeNull();
-    expect(mounts).toBe(1);
+    expect(instances.size).toBe(1);
   });
 
   it('keeps a page under a dialog in view', () => {
@@ -200,7 +202,7 @@ describe('redirects', () => {
     act(() => router.push('/perfil'));
     act(() => router.replace('/inicio'));
     screen.getByText('inicio 1');
-    expect(mounts).toBe(1);
+    expect(instances.size).toBe(1);
   });
 
   it('leave an incoming link the app answers itself on the error page', () => {
@@ -368,15 +370,22 @@ describe('transitions', () => {
     act(() => void router.pushPage(() => <Contador />));
     act(() => router.pop());
     expect(screen.getAllByText('inicio 0')).toHaveLength(2);
-    expect(mounts).toBe(2);
+    expect(instances.size).toBe(2);
     await waitFor(() => expect(screen.getAllByText('inicio 0')).toHaveLength(1));
   });
 
-  /** The timings of the animations played on the layer showing `text`, in order. */
+  /**
+   * The timings of the animations played on the layer showing `text`, in order; one cancelled at once
+   * by a remount (strict mode) and played again counts once.
+   */
   const timings = (animate: MockInstance<Element['animate']>) => (text: string) =>
-    animate.mock.contexts.flatMap((element, i) =>
-      element === layerOf(text) ? [animate.mock.calls[i][1] as KeyframeAnimationOptions] : [],
-    );
+    animate.mock.contexts.flatMap((element, i) => {
+      const played = animate.mock.results[i];
+      const cancelled = played.type === 'return' && played.value.playState === 'idle';
+      return element === layerOf(text) && !cancelled
+        ? [animate.mock.calls[i][1] as KeyframeAnimationOptions]
+        : [];
+    });
 
   it('play the page underneath on the timing of the page over it', () => {
     const timing = timings(vi.spyOn(Element.prototype, 'animate'));

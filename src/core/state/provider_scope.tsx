@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
+import { useLiberar } from '../utils/use_liberar';
 import type { Override } from './provider';
 import { ProviderContainer } from './provider_container';
 
@@ -14,16 +15,7 @@ interface ProviderScopeProps {
 
 export function ProviderScope({ container, overrides, children }: ProviderScopeProps) {
   const [own] = useState(() => (container ? null : new ProviderContainer({ overrides })));
-  const mounts = useRef(0);
-  useEffect(() => {
-    if (!own) return;
-    mounts.current++;
-    return () => {
-      mounts.current--;
-      // A remount right after (development double effects) keeps the container.
-      queueMicrotask(() => mounts.current === 0 && own.dispose());
-    };
-  }, [own]);
+  useLiberar(own, (c) => c?.dispose());
   return <ContainerContext.Provider value={container ?? own}>{children}</ContainerContext.Provider>;
 }
 

@@ -103,6 +103,22 @@ describe('ReporteErrores', () => {
       p_plataforma: 'android',
     });
   });
+
+  it('writes an error React caught while rendering to the console and reports it', async () => {
+    const enviar = vi.fn().mockResolvedValue({ error: null });
+    const consola = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reporte = new ReporteErrores({
+      enviar,
+      leerVersion: async () => ({ version: '1.2.0', build: '7' }),
+      ventana: { addEventListener: () => {} },
+    });
+    await reporte.iniciar();
+    const error = new Error('pantalla rota');
+    reporte.manejadorReact(error, { componentStack: '\n    at Pantalla' });
+    expect(consola).toHaveBeenCalledWith(expect.any(String), error, '\n    at Pantalla');
+    expect(enviar).toHaveBeenCalledWith(expect.objectContaining({ p_mensaje: 'Error: pantalla rota' }));
+    consola.mockRestore();
+  });
 });
 
 describe('VersionApp', () => {

@@ -47,8 +47,9 @@ export class ReporteErrores {
     });
   }
 
-  /** For React's root error options (errors while rendering). */
+  /** For React's root error options (errors while rendering): written to the console, and reported. */
   readonly manejadorReact = (error: unknown, info?: { componentStack?: string }) => {
+    console.error('[error de pantalla] ', error, info?.componentStack ?? '');
     this.reportar(error, (error instanceof Error ? error.stack : undefined) ?? info?.componentStack);
   };
 

@@ -9,6 +9,7 @@ interface Jugada {
   duracion: unknown;
   curva: unknown;
   terminar: () => void;
+  cancelada: boolean;
 }
 
 let jugadas: Jugada[] = [];
@@ -19,16 +20,25 @@ beforeEach(() => {
     let terminar!: () => void;
     const finished = new Promise<void>((r) => (terminar = r));
     const o = opciones as KeyframeAnimationOptions;
-    jugadas.push({ texto: this.textContent, duracion: o.duration, curva: o.easing, terminar });
-    return { finished, cancel: () => {} } as unknown as Animation;
+    const jugada = {
+      texto: this.textContent,
+      duracion: o.duration,
+      curva: o.easing,
+      terminar,
+      cancelada: false,
+    };
+    jugadas.push(jugada);
+    return { finished, cancel: () => (jugada.cancelada = true) } as unknown as Animation;
   });
 });
 
 afterEach(() => vi.restoreAllMocks());
 
 const cuerpo = (clave: string) => <div key={clave}>{clave}</div>;
+// A remount (strict mode) cancels what its first mount played and plays it again.
+const vivas = () => jugadas.filter((j) => !j.cancelada);
 const resumen = () =>
-  jugadas
+  vivas()
     .map(({ texto, duracion, curva }) => [texto, duracion, curva])
     .sort((a, b) => Number(b[1]) - Number(a[1]));
 
@@ -45,7 +55,11 @@ describe('CambioSuave', () => {
     // Both fill the area meanwhile, the newest last (on top).
     const capas = screen.getByText('formulario').parentElement!.parentElement!.children;
     expect([...capas].map((c) => c.textContent)).toEqual(['formulario', 'seguimiento']);
-    await act(async () => jugadas.find((j) => j.duracion === 220)!.terminar());
+    await act(async () =>
+      vivas()
+        .find((j) => j.duracion === 220)!
+        .terminar(),
+    );
     expect(screen.queryByText('formulario')).toBeNull();
 
     jugadas = [];

@@ -2,6 +2,10 @@ import type { WidgetsEs } from './widgets_es';
 
 /** English texts: shared trip widgets. */
 export const WidgetsEn: typeof WidgetsEs = {
+  // A screen that failed
+  falloPaginaTitulo: 'Something went wrong',
+  falloPaginaTexto: 'This screen could not be shown. Try again or go back to the start.',
+  falloPaginaInicio: 'Back to the start',
   // Rating
   calificarTitulo: 'How was the ride?',
   calificarRecordatorio: "You haven't rated your last trip yet.",

@@ -1,5 +1,9 @@
 /** Spanish texts: shared trip widgets. */
 export const WidgetsEs = {
+  // A screen that failed
+  falloPaginaTitulo: 'Algo salió mal',
+  falloPaginaTexto: 'Esta pantalla no se pudo mostrar. Probá de nuevo o volvé al inicio.',
+  falloPaginaInicio: 'Volver al inicio',
   // Rating
   calificarTitulo: '¿Cómo estuvo el viaje?',
   calificarRecordatorio: 'Todavía no calificaste tu último viaje.',

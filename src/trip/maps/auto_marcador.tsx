@@ -99,7 +99,6 @@ export const AutoMarcador = memo(function AutoMarcador({
       for (const q of quitar) q();
       a.titilar.liberar();
       a.destello.liberar();
-      anims.current = null;
     };
   }, []);
 

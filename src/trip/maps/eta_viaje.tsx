@@ -1,8 +1,9 @@
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { plataformaProvider, rutaRepoProvider } from '../../core/providers';
 import { useWatch } from '../../core/state';
+import { useLiberar } from '../../core/utils/use_liberar';
 import type { Punto } from '../../data/models/punto';
 import { EstimadorEta } from './estimador_eta';
 import { distanciaEta } from './textos_mapa';
@@ -14,23 +15,12 @@ export function EtaViaje({ desde, hacia }: { desde?: Punto | null; hacia: Punto 
   const { reloj } = useWatch(plataformaProvider);
   const rutas = useWatch(rutaRepoProvider);
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
-  const estimador = useRef<EstimadorEta | null>(null);
-  if (!estimador.current)
-    estimador.current = new EstimadorEta(reloj, (a, b) => rutas.calcular(a, b), redibujar);
+  const [estimador] = useState(() => new EstimadorEta(reloj, (a, b) => rutas.calcular(a, b), redibujar));
+  useLiberar(estimador, (e) => e.liberar());
 
-  useEffect(() => {
-    const e = estimador.current!;
-    return () => {
-      e.liberar();
-      estimador.current = null;
-    };
-  }, []);
+  useEffect(() => estimador.revisar(desde, hacia));
 
-  useEffect(() => {
-    estimador.current?.revisar(desde, hacia);
-  });
-
-  const { minutos, metros } = estimador.current;
+  const { minutos, metros } = estimador;
   if (!desde || minutos === null || metros === null) return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '6px', color: GRIS }}>

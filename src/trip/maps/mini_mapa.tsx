@@ -7,6 +7,7 @@ import type * as maplibregl from 'maplibre-gl';
 import { memo, type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react';
 import { plataformaProvider, rutaRepoProvider } from '../../core/providers';
 import { useWatch } from '../../core/state';
+import { useLiberar } from '../../core/utils/use_liberar';
 import type { AvisoVia } from '../../data/models/aviso_via';
 import type { LatLng } from '../../data/models/punto';
 import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
@@ -101,7 +102,8 @@ export function MiniMapa({
   const m = motor.current;
   const inicial = useRef(m.encuadreInicial(0));
 
-  useEffect(() => () => m.liberar(), [m]);
+  useLiberar(m, (motor) => motor.liberar());
+  useEffect(() => m.iniciar(), [m]);
 
   const primera = useRef(true);
   // biome-ignore lint/correctness/useExhaustiveDependencies: every parameter is one of the inputs

@@ -53,7 +53,7 @@ let motor: MotorMiniMapa;
 
 const linea = (...puntos: LatLng[]) => new RutaOsrm(puntos, 1000, 100);
 
-function crear(params: Partial<ParamsMiniMapa>): MotorMiniMapa {
+function crear(params: Partial<ParamsMiniMapa>, iniciar = true): MotorMiniMapa {
   motor = new MotorMiniMapa(
     {
       origen: BASE,
@@ -73,6 +73,7 @@ function crear(params: Partial<ParamsMiniMapa>): MotorMiniMapa {
       },
     },
   );
+  if (iniciar) motor.iniciar();
   return motor;
 }
 
@@ -311,6 +312,14 @@ describe('north-up camera', () => {
 
 describe('route', () => {
   const destino = alNorte(BASE, 3000);
+
+  it('is asked for only once the engine starts (not while the view renders), and once however often', () => {
+    crear({}, false);
+    expect(pedidos).toEqual([]);
+    motor.iniciar();
+    motor.iniciar();
+    expect(pedidos).toEqual([[BASE, destino]]);
+  });
 
   it('the offer card asks pickup → stops → destination, again only after more than 20 s', async () => {
     const parada = p(BASE.lat + 0.01, BASE.lng + 0.01);

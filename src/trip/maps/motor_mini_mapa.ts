@@ -113,6 +113,7 @@ export class MotorMiniMapa {
 
   private camara: CamaraMapa | null = null;
   private vivo = true;
+  private iniciado = false;
   /** Where the drawn route leads. */
   private objetivoRuta: LatLng | null = null;
   private pedido: PedidoRuta | null = null;
@@ -162,8 +163,14 @@ export class MotorMiniMapa {
     this.animPasajero.escuchar(() => deps.alCambiar());
     this.animCamara.escuchar(() => this.moverCamaraAnimada());
 
-    if (params.modoConductor) this.leerPreferencia();
     if (finito(params.rumbo)) this.rumboInicio = this.rumboFin = modulo(params.rumbo, 360);
+  }
+
+  /** Starts the work that answers later (the saved preference, the route); once, from an effect. */
+  iniciar(): void {
+    if (this.iniciado) return;
+    this.iniciado = true;
+    if (this.params.modoConductor) this.leerPreferencia();
     this.calcularRutaSiHaceFalta();
   }
 

@@ -5,6 +5,7 @@ import {
   desfaseServidorProvider,
   mapaDemandaProvider,
   rideRepoProvider,
+  rutaRepoProvider,
 } from '../../core/providers';
 import { FlujosFalsos } from '../../core/providers/dobles_de_prueba';
 import { RouterView } from '../../core/router';
@@ -13,6 +14,7 @@ import { montar } from '../../core/widgets/prueba_widgets';
 import { AutoCercano } from '../../data/models/auto_cercano';
 import { CambioRuta } from '../../data/models/cambio_ruta';
 import { CeldaDemanda } from '../../data/models/celda_demanda';
+import { Punto } from '../../data/models/punto';
 import { RutaOsrm } from '../../data/models/ruta_osrm';
 import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
@@ -20,10 +22,13 @@ import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { AutoMarcador } from './auto_marcador';
 import { AvisoCambioRuta } from './aviso_cambio_ruta';
 import { BotonCambioRuta, estadoCambioRuta } from './boton_cambio_ruta';
 import { poligonosDemanda } from './demanda';
+import { mapaDeDiaProvider } from './dia_noche';
 import { EstimadorEta } from './estimador_eta';
+import { EtaViaje } from './eta_viaje';
 import { LeyendaDemanda } from './leyenda_demanda';
 import { SeguimientoAutos } from './seguimiento_autos';
 import { distanciaCorta, distanciaEta } from './textos_mapa';
@@ -247,5 +252,27 @@ describe('route change', () => {
     act(() => flujos.emitir('r1', new CambioRuta('c1', 1500, 900, 'pendiente', new Date(AHORA + 500_000))));
     fireEvent.click(await screen.findByRole('button', { name: 'Aceptar' }));
     await waitFor(() => expect(rides.responderCambioRuta).toHaveBeenCalledWith('c1', true));
+  });
+});
+
+describe('pieces that animate or ask after a remount', () => {
+  it('the car keeps blinking after the remount and stops with the unmount', async () => {
+    const { plataforma, unmount } = montar(
+      <AutoMarcador tamano={40} tipo={TipoVehiculo.sedan} intermitentes />,
+      { overrides: [mapaDeDiaProvider.overrideWithValue(true)] },
+    );
+    await act(() => plataforma.reloj.avanzar(500));
+    expect(plataforma.reloj.pendientes()).toBeGreaterThan(0);
+    unmount();
+    await act(async () => {});
+    expect(plataforma.reloj.pendientes()).toBe(0);
+  });
+
+  it('the arrival line shows the route’s answer', async () => {
+    const calcular = vi.fn(async () => new RutaOsrm([], 2345, 400));
+    montar(<EtaViaje desde={new Punto(A.lat, A.lng)} hacia={new Punto(9.67, -82.75)} />, {
+      overrides: [rutaRepoProvider.overrideWithValue({ calcular } as never)],
+    });
+    expect(await screen.findByText('7 min · 2.3 km')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import {
   rutaRepoProvider,
 } from '../../core/providers';
 import { useWatch, valueOrNull } from '../../core/state';
+import { useLiberar } from '../../core/utils/use_liberar';
 import { Punto } from '../../data/models/punto';
 import type { AvisosViaRepo } from '../../data/repositories/avisos_via_repo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
@@ -112,18 +113,12 @@ export function useVigiasConductor(): VigiasConductor {
       }),
     [rideRepo, rutaRepo, avisosViaRepo, plataforma],
   );
-  // Disposed a turn after the component goes, so that an immediate remount (strict mode) keeps them.
-  const baja = useRef<{ de: VigiasConductor; timer: ReturnType<typeof setTimeout> } | null>(null);
+  useLiberar(vigias, (v) => v.dispose());
   useEffect(() => {
-    if (baja.current?.de === vigias) {
-      clearTimeout(baja.current.timer);
-      baja.current = null;
-    }
     vivo.current.montado = true;
     return () => {
       vivo.current.montado = false;
-      baja.current = { de: vigias, timer: setTimeout(() => vigias.dispose(), 0) };
     };
-  }, [vigias]);
+  }, []);
   return vigias;
 }

@@ -80,10 +80,10 @@ export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCer
   const total = anuncios.length;
 
   // The rotation starts once, with the number of announcements it was started with.
-  const iniciada = useRef(false);
+  const [vueltaDe, setVueltaDe] = useState<number | null>(null);
+  if (vueltaDe === null && total >= 2) setVueltaDe(total);
   useEffect(() => {
-    if (iniciada.current || total < 2) return;
-    iniciada.current = true;
+    if (vueltaDe === null) return;
     const { reloj } = container.read(plataformaProvider);
     let cuadro: number | null = null;
     const irA = (destino: number) => {
@@ -104,13 +104,13 @@ export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCer
     };
     const intervalo = reloj.setInterval(() => {
       if (!tira.current) return;
-      irA((paginaActual.current + 1) % total);
+      irA((paginaActual.current + 1) % vueltaDe);
     }, ROTACION_MS);
     return () => {
       reloj.clearInterval(intervalo);
       if (cuadro !== null) reloj.cancelFrame(cuadro);
     };
-  }, [container, total]);
+  }, [container, vueltaDe]);
 
   if (total === 0) return <Box />;
   const alDeslizar = () => {

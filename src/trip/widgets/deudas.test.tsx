@@ -92,8 +92,10 @@ describe('DatosSinpe', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Copiar número' }));
     expect(await screen.findByText('Número copiado')).toBeTruthy();
     expect(plataforma.portapapeles.texto).toBe('+50688880000');
+    // The mount's own reads (strict mode mounts twice), and none for a new drawing.
+    const lecturas = sinpeTolka.mock.calls.length;
     volverAMontar(<DatosSinpe />);
-    expect(sinpeTolka).toHaveBeenCalledTimes(1);
+    expect(sinpeTolka).toHaveBeenCalledTimes(lecturas);
   });
 });
 

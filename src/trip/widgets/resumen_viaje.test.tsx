@@ -88,7 +88,7 @@ describe('ResumenViajeDialog', () => {
     expect(within(dialogo()).getByText('₡751')).toBeTruthy();
     expect(within(dialogo()).getByText('Forma de pago: SINPE Móvil')).toBeTruthy();
     expect(await screen.findByText('Pagá por SINPE Móvil a Marco')).toBeTruthy();
-    expect(sinpeDelConductor).toHaveBeenCalledTimes(1);
+    expect(sinpeDelConductor).toHaveBeenCalledWith('v1');
     expect(screen.queryByText('¿Te pagó el pasajero?')).toBeNull();
   });
 

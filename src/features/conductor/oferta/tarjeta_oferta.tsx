@@ -71,8 +71,10 @@ export function TarjetaOferta({ candidato, sobreViaje }: TarjetaOfertaProps) {
   useEffect(() => {
     if (respondiendo || vencida.current) return;
     if (segundosRef.current <= 0) {
-      vencida.current = true;
-      const cuadro = reloj.requestFrame(() => void responderRef.current(false));
+      const cuadro = reloj.requestFrame(() => {
+        vencida.current = true;
+        void responderRef.current(false);
+      });
       return () => reloj.cancelFrame(cuadro);
     }
     const cuenta = reloj.setInterval(() => {

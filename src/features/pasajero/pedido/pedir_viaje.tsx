@@ -46,6 +46,7 @@ import { useContainer, useListen, useWatch, valueOrNull } from '../../../core/st
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { referenciaVisible } from '../../../core/utils/referencia_lugar';
+import { useLiberar } from '../../../core/utils/use_liberar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
 import { useTamano } from '../../../core/widgets/use_tamano';
@@ -116,13 +117,10 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const agregarParada = () =>
     rutaPedido.agregarParada(() => conSelector(abrirSelectorMapa(router.pushPage, { soloPunto: true })));
 
-  useEffect(
-    () => () => {
-      rutaPedido.cerrar();
-      selectorAbierto.current?.();
-    },
-    [rutaPedido],
-  );
+  useLiberar(rutaPedido, (r) => {
+    r.cerrar();
+    selectorAbierto.current?.();
+  });
 
   // Once per form: after the terms and a running rating offer, the selector opens while no route is chosen.
   const abierto = useRef(false);

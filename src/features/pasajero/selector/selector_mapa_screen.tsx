@@ -41,6 +41,7 @@ import { useContainer, useWatch } from '../../../core/state';
 import { colores } from '../../../core/theme/tolka_theme';
 import { mensajeError } from '../../../core/utils/mensaje_error';
 import { referenciaVisible } from '../../../core/utils/referencia_lugar';
+import { useLiberar } from '../../../core/utils/use_liberar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import type { LatLng, Punto } from '../../../data/models/punto';
@@ -122,10 +123,8 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
   });
   const e = useSyncExternalStore(selector.subscribe, () => selector.estado);
 
-  useEffect(() => {
-    void selector.centrarEnMiUbicacionSiSePuede();
-    return () => selector.liberar();
-  }, [selector]);
+  useEffect(() => void selector.centrarEnMiUbicacionSiSePuede(), [selector]);
+  useLiberar(selector, (s) => s.liberar());
 
   return (
     <Box
