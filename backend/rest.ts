@@ -384,6 +384,7 @@ export async function handleRest(
     case 'HEAD':
       return call.run(db, claims, (tx) => q.read(tx));
     case 'POST':
+      w.checkInsertSize();
       return call.run(db, claims, (tx) => w.insert(tx));
     case 'PATCH':
       return call.run(db, claims, (tx) => w.update(tx));
@@ -684,13 +685,18 @@ class TableWrite {
     return this.q.from;
   }
 
+  /** Refuses an insert of too many rows before any transaction starts. */
+  checkInsertSize(): void {
+    const body = this.call.body();
+    if (Array.isArray(body) && body.length > MAX_INSERT_ROWS) {
+      throw new ApiError(413, 'PGRST413', `At most ${MAX_INSERT_ROWS} rows can be written at once`);
+    }
+  }
+
   /** Rows of the body checked against the table's columns. */
   private bodyRows(allowArray: boolean): { rows: Record<string, unknown>[]; cols: string[] } {
     const body = this.call.body() ?? {};
     const rows = Array.isArray(body) && allowArray ? body : [body];
-    if (rows.length > MAX_INSERT_ROWS) {
-      throw new ApiError(413, 'PGRST413', `At most ${MAX_INSERT_ROWS} rows can be written at once`);
-    }
     const cols = new Set<string>();
     const listed = this.q.query.get('columns');
     for (const r of rows) {
