@@ -47,6 +47,8 @@ import { useMontada } from '../../core/utils/use_montada';
 import type { InvitadoChofer } from '../../data/models/invitado_chofer';
 import { Rol, type Usuario } from '../../data/models/perfil';
 import { type L10n, useL10n } from '../../l10n/l10n';
+import { cerrarSesionConAviso } from '../../trip/widgets/cerrar_sesion_con_aviso';
+import { EnlacesLegales } from '../../trip/widgets/enlaces_legales';
 
 const VERDE = '#5FB07A';
 
@@ -66,12 +68,8 @@ export function PerfilScreen() {
     if (montada.current) setAviso({ id: Date.now(), texto });
   };
 
-  const salir = async () => {
-    try {
-      await container.read(authRepoProvider).cerrarSesion();
-    } catch (e) {
-      avisar(mensajeError(l10n, e));
-    }
+  const salir = () => {
+    cerrarSesionConAviso(router, container, l10n).catch((e) => avisar(mensajeError(l10n, e)));
   };
 
   return (
@@ -114,9 +112,10 @@ export function PerfilScreen() {
         />
         <Enlace icono={<SupportAgentIcon />} texto={l10n.perfilSoporte} path="/soporte" />
         {esAdmin && <Enlace icono={<AdminPanelSettingsIcon />} texto={l10n.perfilAdmin} path="/admin" />}
-        <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void salir()} sx={{ mt: 1 }}>
+        <Button variant="outlined" startIcon={<LogoutIcon />} onClick={salir} sx={{ mt: 1 }}>
           {l10n.perfilCerrarSesion}
         </Button>
+        <EnlacesLegales />
       </Stack>
       <Snackbar
         key={aviso?.id}
