@@ -172,6 +172,7 @@ export const ConductorEn: typeof ConductorEs = {
   ofertaSegundos: (s: number) => `${s} seconds to answer`,
   ofertaLlegasEn: (min: number) => `You arrive in ${min} min · `,
   ofertaRechazar: 'Decline',
+  ofertaAceptar: 'Accept',
   ofertaNoSeRespondio: (error: string) => `Could not answer: ${error}`,
   // Trips in course
   viajeParadas: 'Stops',

@@ -169,6 +169,7 @@ export const ConductorEs = {
   ofertaSegundos: (s: number) => `${s} segundos para responder`,
   ofertaLlegasEn: (min: number) => `Llegás en ${min} min · `,
   ofertaRechazar: 'Rechazar',
+  ofertaAceptar: 'Aceptar',
   ofertaNoSeRespondio: (error: string) => `No se pudo responder: ${error}`,
   // Trips in course
   viajeParadas: 'Paradas',
