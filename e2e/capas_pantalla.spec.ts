@@ -15,7 +15,7 @@ async function arrastrarHoja(page: Page, dy: number) {
   const x = hoja.x + hoja.width / 2;
   const y = hoja.y + 8;
   const cdp = await page.context().newCDPSession(page);
-  const tocar = (type: string, yy: number) =>
+  const tocar = (type: 'touchStart' | 'touchMove' | 'touchEnd', yy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: yy }] });
   await tocar('touchStart', y);
   for (let i = 1; i <= 10; i++) await tocar('touchMove', y + (dy * i) / 10);
