@@ -227,7 +227,7 @@ const Layer = memo(function Layer({
           pointerEvents: leaving ? 'none' : undefined,
         }}
         inert={unreachable}
-        aria-hidden={unreachable || undefined}
+        aria-hidden={(covered && !leaving) || undefined}
       >
         {content}
       </div>
