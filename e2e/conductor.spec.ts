@@ -51,6 +51,8 @@ test('a driver goes online, the backend row follows the phone, and going offline
   await interruptor(page).click();
   await expect(page.getByRole('heading', { name: 'En línea' })).toBeVisible();
   await expect(interruptor(page)).toBeChecked();
+  await expect(page.getByText(/Tu ubicación se actualiza solo con Tolka en pantalla/)).toBeVisible();
+  await captura(page, 'conductor_aviso_en_pantalla');
   await expect.poll(async () => (await fila(id)).lat, { timeout: 15_000 }).toBeCloseTo(BASE.latitude, 5);
   expect((await fila(id)).en_linea).toBe(true);
 

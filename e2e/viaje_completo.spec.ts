@@ -51,7 +51,7 @@ test('a trip from the request to the rating through both phones, and the commiss
   page,
   otroTelefono,
 }) => {
-  test.setTimeout(150_000);
+  test.setTimeout(180_000);
   const { conductor, id } = await conductorEnLinea(otroTelefono, 'viaje-conductor');
   // stops are offered while the setting is on (this project runs one test at a time)
   await conParam('paradas', PARADAS_SI, PARADAS_NO, async () => {
@@ -74,7 +74,8 @@ test('a trip from the request to the rating through both phones, and the commiss
     await expect(estado(page)).toHaveText('Tu conductor va en camino.');
     await fotos(page, conductor, 'en-camino');
 
-    // at the pickup the phone marks the arrival by itself after 20 s
+    // at the pickup the phone marks the arrival by itself after 20 s, checked again at the 45 s heartbeat
+    // (a car standing still gives no fix through the distance filter): within 65 s
     await conductor.context().setGeolocation(PARQUE);
     const color = page.getByRole('button', { name: /Tocá la pantalla para cerrar/ });
     await expect
@@ -85,7 +86,7 @@ test('a trip from the request to the rating through both phones, and the commiss
             .setGeolocation({ ...PARQUE, latitude: PARQUE.latitude + Math.random() * 0.00005 });
           return color.isVisible();
         },
-        { timeout: 40_000, intervals: [2_000] },
+        { timeout: 70_000, intervals: [2_000] },
       )
       .toBe(true);
     await expect(

@@ -84,6 +84,7 @@ async function main() {
     paradas: () => [],
     velocidadMax: () => 80,
     montada: () => true,
+    visible: () => true,
     alMoverse: () => {},
     avisarVelocidad: () => {},
     avisarLlegadaAuto: () => {},

@@ -80,3 +80,12 @@ describe('catalogue sections', () => {
     expect(repetidas).toEqual([]);
   });
 });
+
+describe('English texts', () => {
+  it('use the straight apostrophe, also inside the texts built from values', () => {
+    const curvas = Object.entries(L10nEn)
+      .filter(([, texto]) => String(texto).includes('\u2019'))
+      .map(([clave]) => clave);
+    expect(curvas).toEqual([]);
+  });
+});

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RelojFalso } from './reloj_fake';
-import { crearUbicacionNavegador, distanciaMetros, ErrorUbicacion, type PosicionGps } from './ubicacion';
+import {
+  crearUbicacionNavegador,
+  distanciaMetros,
+  ErrorUbicacion,
+  type OpcionesSeguimiento,
+  type PosicionGps,
+} from './ubicacion';
 
 /** A geolocation source driven by the test, like Chromium's with an overridden position. */
 class GeolocalizacionFalsa implements Geolocation {
@@ -48,7 +54,7 @@ function errorNavegador(code: number): GeolocationPositionError {
   return { code, message: '' } as GeolocationPositionError;
 }
 
-function montar(opciones: { filtroMetros?: number } = {}, permiso: PermissionState = 'granted') {
+function montar(opciones: OpcionesSeguimiento = {}, permiso: PermissionState = 'granted') {
   const geolocation = new GeolocalizacionFalsa();
   const reloj = new RelojFalso();
   const ubicacion = crearUbicacionNavegador({ geolocation, reloj, consultarPermiso: async () => permiso });
@@ -78,11 +84,16 @@ describe('distance filter of the watch', () => {
     );
   });
 
-  it('measures from the last delivered fix, not the last received', () => {
-    const { geolocation, fixes } = montar({ filtroMetros: 20 });
+  it('measures from the last delivered fix, not the last received, and tells of every one received', () => {
+    const leidos: PosicionGps[] = [];
+    const { geolocation, fixes, parar } = montar({ filtroMetros: 20, alLeer: (p) => leidos.push(p) });
     for (const m of [0, 15, 30, 35]) geolocation.fijar(norte(m), -84.09);
     expect(fixes).toHaveLength(2);
     expect(fixes[1].lat).toBeCloseTo(norte(30), 9);
+    expect(leidos.map((p) => p.lat)).toEqual([0, 15, 30, 35].map(norte));
+    parar();
+    geolocation.fijar(norte(36), -84.09);
+    expect(leidos).toHaveLength(4);
   });
 
   it('turns a non-finite heading into null and passes high accuracy', () => {

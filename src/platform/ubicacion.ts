@@ -34,6 +34,8 @@ export interface OpcionesSeguimiento {
   precision?: PrecisionUbicacion;
   /** A fix is delivered only after moving this many metres from the last delivered one. */
   filtroMetros?: number;
+  /** Told of every fix the phone gives, also of those the distance filter holds back. */
+  alLeer?: (posicion: PosicionGps) => void;
 }
 
 export type MotivoErrorUbicacion = 'permiso' | 'no_disponible' | 'tiempo';
@@ -208,7 +210,7 @@ export function crearUbicacionNavegador({
         ...(limiteMs !== undefined ? { timeout: limiteMs } : {}),
       });
     },
-    seguir: ({ precision = 'alta', filtroMetros = 0 }, alRecibir, alFallar) => {
+    seguir: ({ precision = 'alta', filtroMetros = 0, alLeer }, alRecibir, alFallar) => {
       if (!geolocation) {
         alFallar?.(new ErrorUbicacion('no_disponible', 'geolocalización no disponible'));
         return () => {};
@@ -228,7 +230,9 @@ export function crearUbicacionNavegador({
         (p) => {
           cancelarEspera();
           const posicion = recibida(p);
-          if (activo && pasa(posicion)) alRecibir(posicion);
+          if (!activo) return;
+          alLeer?.(posicion);
+          if (pasa(posicion)) alRecibir(posicion);
         },
         (e) => {
           if (e.code !== 2 || espera !== null) informar(e);

@@ -88,7 +88,10 @@ export class UbicacionFalsa implements Ubicacion {
   mover(posicion: PosicionGps): void {
     this.posicion = posicion;
     this.ultima = posicion;
-    for (const s of [...this.seguimientos]) if (s.pasa(posicion)) s.alRecibir(posicion);
+    for (const s of [...this.seguimientos]) {
+      s.opciones.alLeer?.(posicion);
+      if (s.pasa(posicion)) s.alRecibir(posicion);
+    }
   }
 
   fallarSeguimientos(error: ErrorUbicacion): void {

@@ -234,10 +234,12 @@ describe('fare keys and waiting charge: defaults only for what is missing', () =
     expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(1.2);
     expect(await leer(zonasEspecialesProvider)).toEqual([]);
     filas.tarifa = { factor: 2, zonas: [{ origen: 'X', destino: 'Y', tarifa: 1 }] };
-    container.invalidate(tarifaGlobalProvider);
+    lecturas = [];
     container.invalidate(zonasEspecialesProvider);
-    expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(2);
     expect(await leer(zonasEspecialesProvider)).toEqual([new ZonaEspecial('X', 'Y', 1)]);
+    expect(lecturas).toEqual(['tarifa']);
+    container.invalidate(tarifaGlobalProvider);
+    expect((await leer(tarifaPorCategoriaProvider(TipoVehiculo.moto))).factor).toBe(2);
     stop();
   });
 

@@ -45,9 +45,9 @@ export const tarifaGlobalProvider = periodicProvider(
   { period: RELECTURA_TARIFAS_MS },
 );
 
-/** The zone-to-zone fares of the global fare object. */
+/** The zone-to-zone fares of the global fare object, read from the row itself at every build. */
 export const zonasEspecialesProvider = futureProvider(async (ref) => {
-  const global = await ref.watch(tarifaGlobalProvider.future);
+  const global = (await leerObjeto(ref.watch(supabaseProvider), 'tarifa')) ?? {};
   return listOr(global, 'zonas').map((zona) => ZonaEspecial.fromRow(asRow(zona, 'zona')));
 });
 

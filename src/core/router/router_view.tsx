@@ -65,8 +65,8 @@ function departing(before: readonly StackEntry[], after: readonly StackEntry[]):
 }
 
 /**
- * Renders the router's stack: the top page and the dialogs over it in view, covered pages hidden but
- * mounted. It is `height` tall (the whole screen unless something shares it).
+ * Renders the router's stack: the top page and the dialogs over it in view and in reach, covered
+ * pages inert and hidden but mounted. It is `height` tall (the whole screen unless something shares it).
  */
 export function RouterView({ router, height = '100dvh' }: { router: StackRouter; height?: string }) {
   const stack = useSyncExternalStore(router.subscribe, router.getStack);
@@ -208,6 +208,8 @@ const Layer = memo(function Layer({
     return () => animation.cancel();
   }, [leaving, covered, page, entry, onLeft]);
 
+  // Covered or on its way out: out of reach at once; covered: out of sight once the cover is in.
+  const unreachable = covered || leaving;
   const hidden = covered && !leaving && (coverMs === 0 || settled);
   const content = useMemo(() => entry.render(!leaving), [entry, leaving]);
   const style: CSSProperties = page
@@ -224,8 +226,8 @@ const Layer = memo(function Layer({
           visibility: hidden ? 'hidden' : undefined,
           pointerEvents: leaving ? 'none' : undefined,
         }}
-        inert={hidden || leaving}
-        aria-hidden={hidden || undefined}
+        inert={unreachable}
+        aria-hidden={(covered && !leaving) || undefined}
       >
         {content}
       </div>

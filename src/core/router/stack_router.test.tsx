@@ -353,14 +353,19 @@ describe('transitions', () => {
     vi.mocked(window.matchMedia).mockReturnValue({ matches: false } as MediaQueryList);
   });
 
-  it('show the page below until the new one is in, and a closed one until it is out', async () => {
+  it('show the page below, out of reach, until the new one is in, and a closed one until it is out', async () => {
     const router = start();
     act(() => router.push('/perfil'));
-    expect(layerOf('inicio 0').getAttribute('aria-hidden')).toBeNull();
+    const abajo = layerOf('inicio 0') as HTMLElement;
+    expect([abajo.style.visibility, abajo.getAttribute('aria-hidden'), abajo.hasAttribute('inert')]).toEqual([
+      '',
+      'true',
+      true,
+    ]);
     expect((layerOf('perfil') as HTMLElement).getAnimations()).toHaveLength(1);
-    await waitFor(() => expect(layerOf('inicio 0').getAttribute('aria-hidden')).toBe('true'));
+    await waitFor(() => expect(abajo.style.visibility).toBe('hidden'));
     act(() => router.pop());
-    expect(layerOf('inicio 0').getAttribute('aria-hidden')).toBeNull();
+    expect([abajo.getAttribute('aria-hidden'), abajo.hasAttribute('inert')]).toEqual([null, false]);
     expect(layerOf('perfil').hasAttribute('inert')).toBe(true);
     await waitFor(() => expect(screen.queryByText('perfil')).toBeNull());
   });

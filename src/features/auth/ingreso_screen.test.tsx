@@ -1,8 +1,14 @@
 import { AuthError } from '@supabase/supabase-js';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { authRepoProvider, turistaConfigProvider, versionAppProvider } from '../../core/providers';
+import {
+  authRepoProvider,
+  textosLegalesProvider,
+  turistaConfigProvider,
+  versionAppProvider,
+} from '../../core/providers';
 import { AuthFalso } from '../../core/providers/dobles_de_prueba';
+import { TextosLegales } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
 import { abrirDesdeEnlace } from './abrir_desde_enlace';
 import { conLimite } from './envio_formulario';
@@ -25,6 +31,9 @@ function abrir(
       turista instanceof Error ? Promise.reject(turista) : ({ ...turista } as never),
     ),
     versionAppProvider.overrideWith(() => 'v1.0.0+1'),
+    textosLegalesProvider.overrideWithValue(
+      TextosLegales.fromValor({ version: 'v1', terminos: { es: 'T' }, privacidad: { es: 'P' } }),
+    ),
   ]);
   return auth;
 }
@@ -126,8 +135,15 @@ describe('IngresoScreen', () => {
 
   it('the tourist button opens the tourist page', async () => {
     abrir();
+    expect(window.location.pathname).toBe('/ingreso');
     fireEvent.click(await screen.findByRole('button', { name: L10nEs.soyTurista }));
-    expect(screen.getByRole('button', { name: L10nEs.soyTurista })).toBeTruthy();
+    await waitFor(() => expect(window.location.pathname).toBe('/turista'));
+  });
+
+  it('a visitor can open the terms and the privacy policy before signing in', async () => {
+    abrir();
+    expect(await screen.findByRole('button', { name: L10nEs.terminosYCondiciones })).toBeTruthy();
+    expect(screen.getByRole('button', { name: L10nEs.politicaPrivacidad })).toBeTruthy();
   });
 
   it('gives up waiting after the limit with its own text', async () => {

@@ -9,6 +9,7 @@ import { mensajeErrorAuth } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { CampoTexto } from '../../core/widgets/campo_texto';
 import { type L10n, useL10n } from '../../l10n/l10n';
+import { EnlacesLegales } from '../../trip/widgets/enlaces_legales';
 import { conLimite } from './envio_formulario';
 import { OjoPassword } from './ojo_password';
 
@@ -168,7 +169,8 @@ export function IngresoScreen() {
               {error}
             </Typography>
           )}
-          <Typography variant="caption" align="center" color="text.secondary" sx={{ pt: 2 }}>
+          <EnlacesLegales />
+          <Typography variant="caption" align="center" color="text.secondary">
             {version}
           </Typography>
         </Stack>

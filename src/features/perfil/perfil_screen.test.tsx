@@ -9,16 +9,19 @@ import {
   referidosActivoProvider,
   referidosChoferProvider,
   rideRepoProvider,
+  textosLegalesProvider,
 } from '../../core/providers';
 import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { RouterView, StackRouter } from '../../core/router';
 import { montar } from '../../core/widgets/prueba_widgets';
 import { type CamposUsuario, Rol, Usuario } from '../../data/models/perfil';
+import { TextosLegales } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
 import { PerfilScreen } from './perfil_screen';
 
 const REGLA = { viajes: 30, pasajeros: 5, premio: 20000 };
+const LEGAL = TextosLegales.fromValor({ version: 'v1', terminos: { es: 'T' }, privacidad: { es: 'P' } });
 
 function abrir(
   campos: Partial<CamposUsuario>,
@@ -27,12 +30,16 @@ function abrir(
     regla = REGLA as typeof REGLA | null,
     invitados = [] as unknown[],
     compartir = 'compartido' as 'compartido' | 'no_disponible',
+    esAnonimo = false,
+    legal = TextosLegales.vacio,
   } = {},
 ) {
   const plataforma = crearPlataformaFalsa();
   plataforma.compartir.resultado = compartir;
   const setGenero = vi.fn(async () => {});
   const usarCodigoChofer = vi.fn(async () => 'Marco');
+  const cerrarSesion = vi.fn(async () => {});
+  const auth = Object.assign(new AuthFalso(sesionDe('u1')), { esAnonimo, cerrarSesion });
   const router = new StackRouter({
     routes: [{ path: '/perfil', build: () => <PerfilScreen />, transition: 'none' }],
     errorPage: () => null,
@@ -42,7 +49,8 @@ function abrir(
   montar(<RouterView router={router} />, {
     plataforma,
     overrides: [
-      authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('u1')).repo),
+      authRepoProvider.overrideWithValue(auth.repo),
+      textosLegalesProvider.overrideWithValue(legal),
       perfilProvider.overrideWithValue(new Usuario({ id: 'u1', nombre: 'Ana Mora', ...campos })),
       esAdminProvider.overrideWithValue(campos.esAdmin === true),
       referidosActivoProvider.overrideWith(async () => referidos),
@@ -55,7 +63,7 @@ function abrir(
       } as never),
     ],
   });
-  return { plataforma, setGenero, usarCodigoChofer };
+  return { plataforma, setGenero, usarCodigoChofer, cerrarSesion };
 }
 
 describe('PerfilScreen', () => {
@@ -92,6 +100,39 @@ describe('PerfilScreen', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: chip }));
     await waitFor(() => expect(setGenero).toHaveBeenCalledWith('u1', enviado));
+  });
+
+  it('ends with the legal links', async () => {
+    abrir({}, { legal: LEGAL });
+    await screen.findByRole('button', { name: L10nEs.perfilCerrarSesion });
+    expect(screen.getByRole('button', { name: L10nEs.terminosYCondiciones })).toBeTruthy();
+    expect(screen.getByRole('button', { name: L10nEs.politicaPrivacidad })).toBeTruthy();
+  });
+
+  it.each<[string, boolean, (() => void) | null, number]>([
+    ['an account signs out at once', false, null, 1],
+    [
+      'a tourist who cancels the warning keeps the session',
+      true,
+      () => fireEvent.click(screen.getByRole('button', { name: L10nEs.cancelar })),
+      0,
+    ],
+    [
+      'a tourist who confirms the warning signs out',
+      true,
+      () => fireEvent.click(screen.getAllByRole('button', { name: L10nEs.menuCerrarSesion }).at(-1)!),
+      1,
+    ],
+  ])('%s', async (_, esAnonimo, responder, salidas) => {
+    const { cerrarSesion } = abrir({}, { esAnonimo });
+    fireEvent.click(await screen.findByRole('button', { name: L10nEs.perfilCerrarSesion }));
+    if (responder) {
+      await screen.findByText(L10nEs.turistaSalirTexto);
+      expect(cerrarSesion).not.toHaveBeenCalled();
+      responder();
+      await waitFor(() => expect(screen.queryByText(L10nEs.turistaSalirTexto)).toBeNull());
+    }
+    await waitFor(() => expect(cerrarSesion).toHaveBeenCalledTimes(salidas));
   });
 
   it.each([

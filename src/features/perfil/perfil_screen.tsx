@@ -47,6 +47,9 @@ import { useMontada } from '../../core/utils/use_montada';
 import type { InvitadoChofer } from '../../data/models/invitado_chofer';
 import { Rol, type Usuario } from '../../data/models/perfil';
 import { type L10n, useL10n } from '../../l10n/l10n';
+import { cerrarSesionConAviso } from '../../trip/widgets/cerrar_sesion_con_aviso';
+import { compartirTexto } from '../../trip/widgets/compartir_texto';
+import { EnlacesLegales } from '../../trip/widgets/enlaces_legales';
 
 const VERDE = '#5FB07A';
 
@@ -66,12 +69,8 @@ export function PerfilScreen() {
     if (montada.current) setAviso({ id: Date.now(), texto });
   };
 
-  const salir = async () => {
-    try {
-      await container.read(authRepoProvider).cerrarSesion();
-    } catch (e) {
-      avisar(mensajeError(l10n, e));
-    }
+  const salir = () => {
+    cerrarSesionConAviso(router, container, l10n).catch((e) => avisar(mensajeError(l10n, e)));
   };
 
   return (
@@ -114,9 +113,10 @@ export function PerfilScreen() {
         />
         <Enlace icono={<SupportAgentIcon />} texto={l10n.perfilSoporte} path="/soporte" />
         {esAdmin && <Enlace icono={<AdminPanelSettingsIcon />} texto={l10n.perfilAdmin} path="/admin" />}
-        <Button variant="outlined" startIcon={<LogoutIcon />} onClick={() => void salir()} sx={{ mt: 1 }}>
+        <Button variant="outlined" startIcon={<LogoutIcon />} onClick={salir} sx={{ mt: 1 }}>
           {l10n.perfilCerrarSesion}
         </Button>
+        <EnlacesLegales />
       </Stack>
       <Snackbar
         key={aviso?.id}
@@ -228,30 +228,35 @@ function Genero({ perfil, avisar }: { perfil: Usuario; avisar: Avisar }) {
   );
 }
 
-/** Opens the share sheet with the text; where the phone cannot share, copies it and says so. */
-async function compartirTexto(
+/** Shares an invitation; where the phone cannot share, copies it and says so, or shows it to copy. */
+function compartirInvitacion(
+  router: Pick<RouterApi, 'showDialog'>,
   container: ReturnType<typeof useContainer>,
   texto: string,
   l10n: L10n,
   avisar: Avisar,
 ): Promise<void> {
-  const plataforma = container.read(plataformaProvider);
-  const resultado = await plataforma.compartir.compartir({ texto });
-  if (resultado !== 'no_disponible') return;
-  await plataforma.portapapeles.copiar(texto);
-  avisar(l10n.perfilInvitacionCopiada);
+  return compartirTexto(texto, {
+    router,
+    plataforma: container.read(plataformaProvider),
+    l10n,
+    avisar,
+    copiado: l10n.perfilInvitacionCopiada,
+  });
 }
 
 function InvitarAmigos({ avisar }: { avisar: Avisar }) {
   const l10n = useL10n();
   const container = useContainer();
+  const router = useRouter();
   const activo = valueOrNull(useWatch(referidosActivoProvider));
   if (activo !== true) return null;
 
   const invitar = async () => {
     try {
       const codigo = await container.read(rideRepoProvider).miCodigoInvitacion();
-      await compartirTexto(
+      await compartirInvitacion(
+        router,
         container,
         l10n.perfilCompartirAmigo(codigo, config.downloadPageUrl),
         l10n,
@@ -309,7 +314,8 @@ function InvitarChoferes({ perfil, avisar }: { perfil: Usuario | null; avisar: A
     const meta = valueOrNull(container.read(referidosChoferProvider))?.viajes ?? 30;
     try {
       const codigo = await container.read(rideRepoProvider).miCodigoInvitacion();
-      await compartirTexto(
+      await compartirInvitacion(
+        router,
         container,
         l10n.perfilCompartirChofer(codigo, config.downloadPageUrl, meta),
         l10n,

@@ -155,6 +155,8 @@ export const ConductorEn: typeof ConductorEs = {
   interruptorEnLinea: 'Online',
   sinUbicacionParaConectar:
     "Couldn't get your location — turn on GPS and grant the app permission to go online.",
+  posicionSoloEnPantalla:
+    'Your location updates only while Tolka is on screen: with another app in front (like Waze) or the phone locked, it pauses.',
   fueraDeLineaParaCategoria: 'Go offline to change category.',
   conCualManejas: 'Which vehicle are you driving today?',
   yaPedisteCambiar: (nombre: string) =>
@@ -172,6 +174,7 @@ export const ConductorEn: typeof ConductorEs = {
   ofertaSegundos: (s: number) => `${s} seconds to answer`,
   ofertaLlegasEn: (min: number) => `You arrive in ${min} min · `,
   ofertaRechazar: 'Decline',
+  ofertaAceptar: 'Accept',
   ofertaNoSeRespondio: (error: string) => `Could not answer: ${error}`,
   // Trips in course
   viajeParadas: 'Stops',

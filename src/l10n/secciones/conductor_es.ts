@@ -153,6 +153,8 @@ export const ConductorEs = {
   interruptorEnLinea: 'En línea',
   sinUbicacionParaConectar:
     'No se pudo obtener tu ubicación — activá el GPS y dale permiso a la app para poder conectarte.',
+  posicionSoloEnPantalla:
+    'Tu ubicación se actualiza solo con Tolka en pantalla: con otra app adelante (como Waze) o el celular bloqueado, queda en pausa.',
   fueraDeLineaParaCategoria: 'Ponete fuera de línea para cambiar de categoría.',
   conCualManejas: '¿Con cuál manejás hoy?',
   yaPedisteCambiar: (nombre: string) => `Ya pediste cambiar a ${nombre}, esperando aprobación del admin.`,
@@ -169,6 +171,7 @@ export const ConductorEs = {
   ofertaSegundos: (s: number) => `${s} segundos para responder`,
   ofertaLlegasEn: (min: number) => `Llegás en ${min} min · `,
   ofertaRechazar: 'Rechazar',
+  ofertaAceptar: 'Aceptar',
   ofertaNoSeRespondio: (error: string) => `No se pudo responder: ${error}`,
   // Trips in course
   viajeParadas: 'Paradas',

@@ -106,9 +106,9 @@ export const PasajeroEn: typeof PasajeroEs = {
   segCancelarViaje: 'Cancel ride',
   segCancelarEnCursoTitulo: 'Cancel trip in progress',
   segCancelarEnCursoTexto:
-    'The trip is already underway — this cuts it off midway (it is not the same as reaching the destination and finishing it normally). Use it only if something happened. This can’t be undone.',
+    "The trip is already underway — this cuts it off midway (it is not the same as reaching the destination and finishing it normally). Use it only if something happened. This can't be undone.",
   segCancelarTitulo: 'Cancel the ride?',
-  segCancelarTexto: 'This can’t be undone.',
+  segCancelarTexto: "This can't be undone.",
   segNoVolver: 'No, go back',
   segSiCancelar: 'Yes, cancel',
   segNoSePudoCancelar: (error: string) => `Could not cancel: ${error}`,

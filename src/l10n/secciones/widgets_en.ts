@@ -136,6 +136,7 @@ export const WidgetsEn: typeof WidgetsEs = {
   compartirViaje: 'Share trip',
   compartirTexto: 'Follow my trip live with Tolka: ',
   compartirCopiado: 'We copied the trip link so you can paste it wherever you like.',
+  compartirAMano: "Couldn't share it: copy it from here.",
   // Bottom bar and side menu
   tabInicio: 'Home',
   tabBilletera: 'Wallet',

@@ -135,6 +135,7 @@ export const WidgetsEs = {
   compartirViaje: 'Compartir viaje',
   compartirTexto: 'Seguí mi viaje en vivo con Tolka: ',
   compartirCopiado: 'Copiamos el enlace del viaje para que lo pegués donde quieras.',
+  compartirAMano: 'No se pudo compartir: copialo desde acá.',
   // Bottom bar and side menu
   tabInicio: 'Inicio',
   tabBilletera: 'Billetera',

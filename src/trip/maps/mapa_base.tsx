@@ -1,3 +1,4 @@
+import { Box } from '@mui/material';
 import type * as maplibregl from 'maplibre-gl';
 import {
   createContext,
@@ -32,6 +33,8 @@ export interface MapaBaseProps {
   /** The map is laid out and its style loaded. */
   alListo?: (vista: VistaMaplibre) => void;
   alMover?: (porGesto: boolean) => void;
+  /** Distance in px from the top to the attribution, for a page that lays its own bar over the map. */
+  atribucionArriba?: number;
   children?: ReactNode;
 }
 
@@ -39,7 +42,15 @@ export interface MapaBaseProps {
  * A full-size map over the OpenStreetMap tiles with their day or night look; its children are the
  * layers and markers drawn on it.
  */
-export function MapaBase({ centro, zoom, encuadre, alListo, alMover, children }: MapaBaseProps) {
+export function MapaBase({
+  centro,
+  zoom,
+  encuadre,
+  alListo,
+  alMover,
+  atribucionArriba = 0,
+  children,
+}: MapaBaseProps) {
   const l10n = useL10n();
   const dia = useEsDeDia();
   const caja = useRef<HTMLDivElement>(null);
@@ -66,10 +77,17 @@ export function MapaBase({ centro, zoom, encuadre, alListo, alMover, children }:
   useEffect(() => vista?.ponerNoche(!dia), [vista, dia]);
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#0B0B0C' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        background: '#0B0B0C',
+        '& .maplibregl-ctrl-top-left': { top: atribucionArriba },
+      }}
+    >
       <section ref={caja} aria-label={l10n.mapaEtiqueta} style={{ position: 'absolute', inset: 0 }} />
       <Contexto.Provider value={vista}>{vista && children}</Contexto.Provider>
-    </div>
+    </Box>
   );
 }
 

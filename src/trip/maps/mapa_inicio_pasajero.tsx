@@ -18,6 +18,8 @@ import type { VistaMaplibre } from './vista_maplibre';
 
 export const CENTRO_INICIO: LatLng = { lat: 9.6547, lng: -82.7533 };
 const ZOOM_INICIO = 16.5;
+/** The home's menu button and search field over the top of the map. */
+const BARRA_INICIO = 80;
 
 export interface MapaInicioPasajeroProps {
   /** Height in px of the sheet over the bottom of the map. */
@@ -99,7 +101,7 @@ export function MapaInicioPasajero({ panelAlto, puntos, ruta }: MapaInicioPasaje
 
   return (
     <Box sx={{ position: 'absolute', inset: 0 }}>
-      <MapaBase centro={CENTRO_INICIO} zoom={ZOOM_INICIO} alListo={setVista}>
+      <MapaBase centro={CENTRO_INICIO} zoom={ZOOM_INICIO} alListo={setVista} atribucionArriba={BARRA_INICIO}>
         <CapaDemanda />
         <CapaAutosCercanos centro={centroActual} intervaloMs={6000} radioKm={8} />
         <RutaDorada puntos={ruta} />

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { alertaPanicoRepoProvider, perfilDeProvider } from '../../core/providers';
 import { Usuario } from '../../data/models/perfil';
+import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
 import { ErrorUbicacion } from '../../platform/ubicacion';
 import { posicionGps } from '../../platform/ubicacion_fake';
@@ -132,5 +133,19 @@ describe('BotonLlamar and BotonCompartirViaje', () => {
     await waitFor(() =>
       expect(plataforma.portapapeles.texto).toMatch(/^Seguí mi viaje en vivo con Tolka: .*\/\?t=abc$/),
     );
+    expect(await screen.findByText(L10nEs.compartirCopiado)).toBeTruthy();
+  });
+
+  it('shows the link to copy by hand when neither a share sheet nor the clipboard is there', async () => {
+    const plataforma = crearPlataformaFalsa();
+    plataforma.compartir.resultado = 'no_disponible';
+    plataforma.portapapeles.fallar = true;
+    montarConRouter(<BotonCompartirViaje shareToken="abc" />, { plataforma });
+    fireEvent.click(screen.getByRole('button', { name: 'Compartir viaje' }));
+    const campo = await screen.findByRole('textbox', { name: L10nEs.compartirAMano });
+    expect((campo as HTMLTextAreaElement).value).toMatch(/^Seguí mi viaje en vivo con Tolka: .*\/\?t=abc$/);
+    expect(screen.queryByText(L10nEs.compartirCopiado)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: L10nEs.cerrar }));
+    await waitFor(() => expect(screen.queryByRole('textbox', { name: L10nEs.compartirAMano })).toBeNull());
   });
 });

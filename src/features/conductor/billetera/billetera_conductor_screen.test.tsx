@@ -117,6 +117,10 @@ describe('BilleteraConductorScreen top-ups', () => {
     ['₡4,99', L10nEs.billeteraMontoAmbiguo],
     ['1500,50', L10nEs.billeteraMontoAmbiguo],
     ['1,500', L10nEs.billeteraMontoAmbiguo],
+    ['1500₡', L10nEs.billeteraMontoAmbiguo],
+    ['15 00', L10nEs.billeteraMontoAmbiguo],
+    ['CRC 1500', L10nEs.billeteraMontoAmbiguo],
+    ['-1500', L10nEs.billeteraMontoAmbiguo],
   ])('%j is refused before any call', async (texto, aviso) => {
     const { pagos } = abrir([]);
     await screen.findByText(L10nEs.billeteraRecargarSaldo);

@@ -159,11 +159,11 @@ function TarjetaRecarga() {
   const enviar = async () => {
     if (ocupado.current) return;
     const lectura = leerMontoRecarga(monto);
-    if (lectura.tipo === 'ambiguo') {
+    if (lectura.tipo === 'ambiguo' || lectura.tipo === 'ilegible') {
       avisar(l10n.billeteraMontoAmbiguo);
       return;
     }
-    if (lectura.tipo === 'ilegible' || lectura.colones < RECARGA_MINIMA) {
+    if (lectura.tipo === 'vacio' || lectura.colones < RECARGA_MINIMA) {
       avisar(l10n.billeteraMontoMinimo);
       return;
     }

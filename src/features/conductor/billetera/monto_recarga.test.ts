@@ -30,7 +30,11 @@ describe('leerMontoRecarga', () => {
     expect(leerMontoRecarga(texto)).toEqual({ tipo: 'ambiguo' });
   });
 
-  it.each(['', '   ', '₡', 'abc', '-1500', '1500₡', '15 00', '1.50.0', '1.500 000'])(
+  it.each(['', '   ', '₡', '₡ '])('%j holds no amount', (texto) => {
+    expect(leerMontoRecarga(texto)).toEqual({ tipo: 'vacio' });
+  });
+
+  it.each(['abc', '-1500', '1500₡', '15 00', 'CRC 1500', '1.50.0', '1.500 000'])(
     '%j cannot be read',
     (texto) => {
       expect(leerMontoRecarga(texto)).toEqual({ tipo: 'ilegible' });

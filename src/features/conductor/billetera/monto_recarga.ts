@@ -2,14 +2,16 @@
 export const RECARGA_MINIMA = 500;
 
 /**
- * What the amount field holds: whole colones, nothing readable, or a text that could mean two
- * amounts (or carries céntimos, which a top-up cannot).
+ * What the amount field holds: whole colones, no amount at all, a text that is not an amount, or a
+ * text that could mean two amounts (or carries céntimos, which a top-up cannot).
  */
 export type LecturaMonto =
   | { readonly tipo: 'monto'; readonly colones: number }
+  | { readonly tipo: 'vacio' }
   | { readonly tipo: 'ilegible' }
   | { readonly tipo: 'ambiguo' };
 
+const VACIO: LecturaMonto = { tipo: 'vacio' };
 const ILEGIBLE: LecturaMonto = { tipo: 'ilegible' };
 const AMBIGUO: LecturaMonto = { tipo: 'ambiguo' };
 
@@ -32,7 +34,8 @@ export function leerMontoRecarga(texto: string): LecturaMonto {
     .trim()
     .replace(/^₡\s*/, '')
     .replace(/[\s\u00A0\u202F]+/g, ' ');
-  if (t === '' || !/^[\d., ]+$/.test(t) || !/^\d/.test(t)) return ILEGIBLE;
+  if (t === '') return VACIO;
+  if (!/^[\d., ]+$/.test(t) || !/^\d/.test(t)) return ILEGIBLE;
   const comas = t.split(',').length - 1;
   if (comas > 1) return AMBIGUO;
   const [entero, fraccion] = t.split(',');

@@ -43,9 +43,10 @@ function pasos(cambios: Partial<PasosConexion> = {}) {
 const falla = () => Promise.reject(new Error('500'));
 
 describe('going online', () => {
-  it('runs the checks in order, writes, then asks for the alert permissions', async () => {
-    const { p, llamadas } = pasos({ saldo: () => -4999 });
+  it('runs the checks in order, writes, says the position needs the app on screen, then asks for the alert permissions', async () => {
+    const { p, llamadas, avisos } = pasos({ saldo: () => -4999 });
     expect(await ponerseEnLinea(p, L10nEs)).toBe('conectado');
+    expect(avisos).toEqual([L10nEs.posicionSoloEnPantalla]);
     expect(llamadas).toEqual([
       'permiso',
       'config',

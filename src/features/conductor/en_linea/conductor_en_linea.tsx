@@ -125,6 +125,7 @@ export async function ponerseEnLinea(p: PasosConexion, l10n: L10n): Promise<Resu
     avisar(p.mensaje(e));
     return 'rechazado';
   }
+  avisar(l10n.posicionSoloEnPantalla);
   p.pedirPermisosAlertas();
   return 'conectado';
 }

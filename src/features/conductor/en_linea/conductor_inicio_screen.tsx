@@ -115,6 +115,7 @@ export function InicioConductor() {
       paradas: (id) => valueOrNull(container.read(paradasDeViajeProvider(id))) ?? [],
       velocidadMax: () => valueOrNull(container.read(velocidadMaxProvider)),
       montada: () => montada.current,
+      visible: () => plataforma.cicloVida.estado() !== 'paused',
       alMoverse: (p, r) => setMovimiento({ posicion: p, rumbo: r }),
       avisarVelocidad: (kmh) => setVelocidad((v) => ({ id: (v?.id ?? 0) + 1, kmh })),
       avisarLlegadaAuto: () => vivo.current.avisar(vivo.current.l10n.llegadaAutomatica),

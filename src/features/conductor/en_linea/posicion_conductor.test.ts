@@ -20,7 +20,7 @@ function preparar({ enLinea = true, viajes = [] as Viaje[], velocidadMax = null 
   const ubicacion = new UbicacionFalsa();
   ubicacion.posicion = alNorte(0);
   const pantalla = new PantallaFalsa();
-  const estado = { enLinea, viajes };
+  const estado = { enLinea, viajes, visible: true };
   const escrituras: { t: number; lat: number }[] = [];
   const escriturasViaje: { id: string; t: number; rumbo: number | null }[] = [];
   let fallarViaje = 0;
@@ -71,6 +71,7 @@ function preparar({ enLinea = true, viajes = [] as Viaje[], velocidadMax = null 
     paradas: () => [],
     velocidadMax: () => velocidadMax,
     montada: () => true,
+    visible: () => estado.visible,
     alMoverse: () => {},
     avisarVelocidad,
     avisarLlegadaAuto,
@@ -100,6 +101,10 @@ function preparar({ enLinea = true, viajes = [] as Viaje[], velocidadMax = null 
       ubicacion.mover(alNorte(metros, { momento: reloj.now(), ...extra }));
       await reloj.avanzar(0);
     },
+    /** Stands `metros` north of the pickup for `ms`, the phone giving a fix every 5 s. */
+    async parado(ms: number, metros: number) {
+      for (let t = 0; t < ms; t += 5_000) await this.mover(Math.min(5_000, ms - t), metros);
+    },
   };
 }
 
@@ -110,7 +115,7 @@ describe('the position stream', () => {
   it('writes at most once per 8 s, repeats the last position every 45 s, and stops with the screen awake only meanwhile', async () => {
     const t = preparar();
     await t.posicion.actualizar(true);
-    expect(t.ubicacion.seguimientosActivos).toEqual([{ precision: 'alta', filtroMetros: 30 }]);
+    expect(t.ubicacion.seguimientosActivos).toMatchObject([{ precision: 'alta', filtroMetros: 30 }]);
     expect(t.pantalla.encendida).toBe(true);
     await t.mover(0, 100);
     await t.mover(7_900, 200); // moves the car, writes nothing
@@ -129,6 +134,36 @@ describe('the position stream', () => {
     expect(t.pantalla.encendida).toBe(false);
     await t.reloj.avanzar(120_000);
     expect(t.escrituras).toHaveLength(3);
+  });
+
+  it.each<[string, (t: ReturnType<typeof preparar>) => Promise<void>, number[]]>([
+    ['standing still, the phone still giving fixes', (t) => t.parado(90_000, 0), [0, 45_000, 90_000]],
+    ['with the fixes stopped', (t) => t.reloj.avanzar(90_000), [0]],
+    [
+      'with the page out of sight',
+      async (t) => {
+        t.estado.visible = false;
+        await t.parado(90_000, 0);
+      },
+      [0],
+    ],
+    [
+      'after a stream error until fixes come again (the first one written as it comes)',
+      async (t) => {
+        t.ubicacion.fallarSeguimientos(new ErrorUbicacion('tiempo', 'x'));
+        await t.reloj.avanzar(60_000); // the stream starts again at 5 s, and its heartbeat with it
+        await t.parado(35_000, 0);
+      },
+      [0, 65_000, 95_000],
+    ],
+  ])('the heartbeat vouches for the last position %s', async (_, entretanto, escritas) => {
+    const t = preparar({ viajes: [viaje('v1', EstadoViaje.conductorEnCamino, { origen_lat: 9.7 })] });
+    const inicio = t.reloj.now();
+    await t.posicion.actualizar(true);
+    await t.mover(0, 0);
+    await entretanto(t);
+    expect(t.escrituras.map((e) => e.t - inicio)).toEqual(escritas);
+    expect(t.escriturasViaje.map((e) => e.t - inicio)).toEqual(escritas);
   });
 
   it('keeps the heading of the last fix above 1.1 m/s, taking it from the movement when the phone gives none', async () => {
@@ -211,11 +246,11 @@ describe('trip positions', () => {
     });
     await u.posicion.actualizar(true);
     await u.mover(0, 0);
-    await u.reloj.avanzar(45_000); // the heartbeat checks again at the same place
+    await u.parado(45_000, 0); // the heartbeat checks again at the same place
     expect(u.rideRepo.avanzarViaje).toHaveBeenCalledTimes(2);
     expect(u.avisarLlegadaAuto).not.toHaveBeenCalled();
-    await u.reloj.avanzar(45_000); // starts another wait
-    await u.reloj.avanzar(45_000);
+    await u.parado(45_000, 0); // starts another wait
+    await u.parado(45_000, 0);
     expect(u.rideRepo.avanzarViaje).toHaveBeenCalledTimes(4);
   });
 
@@ -225,8 +260,7 @@ describe('trip positions', () => {
     });
     await t.posicion.actualizar(true);
     await t.mover(0, 0);
-    await t.reloj.avanzar(45_000);
-    await t.reloj.avanzar(45_000);
+    await t.parado(90_000, 0);
     expect(t.rideRepo.avanzarViaje).not.toHaveBeenCalled();
     expect(t.escriturasViaje.map((e) => e.id)).toEqual(['v1', 'v2', 'v1', 'v2', 'v1', 'v2']);
     expect(t.cercania.revisar).toHaveBeenCalledTimes(2); // per processed fix, not per heartbeat

@@ -48,6 +48,8 @@ export interface DependenciasPosicion {
   velocidadMax: () => number | null;
   /** Whether the home is still shown. */
   montada: () => boolean;
+  /** Whether the page is on screen (the web follows no position behind another app). */
+  visible: () => boolean;
   /** Every fix: the car's position and its last usable heading. */
   alMoverse: (posicion: Punto, rumbo: number | null) => void;
   avisarVelocidad: (kmh: number) => void;
@@ -60,11 +62,17 @@ export interface DependenciasPosicion {
  * and writes the position to the driver row (at most once per 8 s, plus a 45 s heartbeat) and to
  * every trip in course, keeps failed trip writes in the offline track, and feeds the arrival,
  * driver-near, road-warning and speed watchers. The screen stays awake while it follows.
+ *
+ * The heartbeat vouches for the last position only while the page is on screen and the phone still
+ * gives fixes (a car standing still keeps giving them, held back by the distance filter); otherwise
+ * it writes nothing, so the backend and the passenger see the position age.
  */
 export class PosicionConductor {
   private dejarDeSeguir: (() => void) | null = null;
   private arrancando = false;
   private ultimoEnvio: number | null = null;
+  /** Local time of the last fix the phone gave, filtered or not; cleared when the stream stops. */
+  private ultimaLectura: number | null = null;
   private latido: number | null = null;
   private reinicio: number | null = null;
   private ultimoAvisoVelocidad: number | null = null;
@@ -123,7 +131,13 @@ export class PosicionConductor {
     if (!this.sigue() || !this.debeMandar() || this.dejarDeSeguir) return;
     this.leerUnaVez();
     this.dejarDeSeguir = this.d.ubicacion.seguir(
-      { precision: 'alta', filtroMetros: FILTRO_METROS },
+      {
+        precision: 'alta',
+        filtroMetros: FILTRO_METROS,
+        alLeer: () => {
+          this.ultimaLectura = this.d.reloj.now();
+        },
+      },
       (p) => this.alRecibir(p),
       (e) => this.alFallar(e),
     );
@@ -147,6 +161,7 @@ export class PosicionConductor {
     this.dejarDeSeguir?.();
     this.dejarDeSeguir = null;
     this.ultimoEnvio = null;
+    this.ultimaLectura = null;
     this.anterior = null;
     if (this.latido !== null) this.d.reloj.clearInterval(this.latido);
     this.latido = null;
@@ -234,10 +249,16 @@ export class PosicionConductor {
     this.latido = this.d.reloj.setInterval(() => this.latir(), LATIDO_MS);
   }
 
+  /** The last position still stands for where the car is. */
+  private posicionVigente(): boolean {
+    const leida = this.ultimaLectura;
+    return this.d.visible() && leida !== null && this.d.reloj.now() - leida < LATIDO_MS;
+  }
+
   private latir(): void {
     const posicion = this.posicion;
     const uid = this.d.uid();
-    if (posicion === null || uid === null || this.cerrado) return;
+    if (posicion === null || uid === null || this.cerrado || !this.posicionVigente()) return;
     this.d.driverRepo
       .actualizarPosicion(uid, posicion.lat, posicion.lng)
       .catch((e) => this.log('[TOLKA_GPS] ERROR en el latido: ', e));

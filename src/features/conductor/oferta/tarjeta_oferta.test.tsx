@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { desfaseServidorProvider, rideRepoProvider } from '../../../core/providers';
 import { montar } from '../../../core/widgets/prueba_widgets';
 import { Candidato } from '../../../data/models/candidato';
+import type { Idioma } from '../../../l10n/l10n';
 import { crearPlataformaFalsa } from '../../../platform';
 import { viajeDe } from '../../../trip/widgets/prueba_trip';
 import { TarjetaOferta } from './tarjeta_oferta';
@@ -22,6 +23,7 @@ function oferta(opciones: {
   responder?: (rideId: string, aceptar: boolean) => Promise<void>;
   fila?: Record<string, unknown>;
   obtener?: () => Promise<unknown>;
+  idioma?: Idioma;
 }) {
   const plataforma = crearPlataformaFalsa();
   const servidor = plataforma.reloj.now() + (opciones.desfaseUs ?? 0) / 1000;
@@ -31,6 +33,7 @@ function oferta(opciones: {
   const obtener = opciones.obtener ?? (async () => viajeDe({ estado: 'solicitado', ...opciones.fila }));
   const montado = montar(<TarjetaOferta candidato={candidato} sobreViaje />, {
     plataforma,
+    idioma: opciones.idioma,
     overrides: [
       desfaseServidorProvider.overrideWithValue(opciones.desfaseUs ?? 0),
       rideRepoProvider.overrideWithValue({ obtener, responderOferta } as never),
@@ -43,6 +46,15 @@ function oferta(opciones: {
 const cuenta = () => screen.getByRole('timer').textContent;
 
 describe('TarjetaOferta', () => {
+  it.each<[Idioma, string, string]>([
+    ['es', 'Rechazar', 'Aceptar'],
+    ['en', 'Decline', 'Accept'],
+  ])('in %s the answers read %s and %s', async (idioma, no, si) => {
+    oferta({ idioma });
+    await turno();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(expect.arrayContaining([no, si]));
+  });
+
   it.each([
     ['without an offer time', null, 0, '20'],
     ['10 s old on the server clock, the phone 60 s behind', 10, 60_000_000, '18'],

@@ -206,7 +206,7 @@ function CuerpoOferta({
           disabled={respondiendo}
           onClick={() => onResponder(true)}
         >
-          {l10n.aceptar}
+          {l10n.ofertaAceptar}
         </Button>
       </Stack>
       {error && (

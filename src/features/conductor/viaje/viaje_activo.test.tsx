@@ -172,6 +172,13 @@ describe('ViajeActivo', () => {
     expect(screen.getByText('Ir a destino (Waze)')).toBeTruthy();
   });
 
+  it('leaving for Waze says the position pauses while Tolka is not on screen', async () => {
+    const { plataforma } = tarjeta({ estado: 'aceptado' });
+    fireEvent.click(await screen.findByRole('button', { name: /Waze/ }));
+    expect(await screen.findByText(L10nEs.posicionSoloEnPantalla)).toBeTruthy();
+    await waitFor(() => expect(plataforma.enlaces.abiertos).toHaveLength(1));
+  });
+
   it('stops: arrive, continue, then the plain finish', async () => {
     const { rides, paradas } = tarjeta({ estado: 'en_viaje', num_paradas: 2 });
     const parada = (orden: number, llego: string | null, salio: string | null) =>

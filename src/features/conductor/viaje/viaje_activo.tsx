@@ -428,7 +428,10 @@ function CuerpoViajeActivo({
           <Button
             variant="outlined"
             startIcon={<NavigationIcon />}
-            onClick={() => void abrirEnWaze(enlaces, objetivo.lat, objetivo.lng)}
+            onClick={() => {
+              avisar(l10n.posicionSoloEnPantalla);
+              void abrirEnWaze(enlaces, objetivo.lat, objetivo.lng);
+            }}
           >
             {yendo(estado)
               ? l10n.viajeIrARecoger

@@ -83,6 +83,9 @@ const CATEGORIAS: readonly [TipoVehiculo, ReactElement][] = [
 ];
 
 /** A factor as a plain decimal with at least one decimal place (1.2, 2.0). */
+/** Room the map's button column needs above the sheet: the top bar, the three buttons and their margins. */
+const ALTO_SOBRE_HOJA = 88 + 16 + 3 * 52 + 2 * 12 + 16;
+
 const decimal = (x: number) => (Number.isInteger(x) ? x.toFixed(1) : String(x));
 
 /** The passenger home's body while no trip is active: the map, the header and the request sheet. */
@@ -103,6 +106,7 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const [cargando, setCargando] = useState(false);
   const [compartir, setCompartir] = useState(compartirRecordado);
   const [error, setError] = useState<string | null>(null);
+  const [hoja, setHoja] = useState<{ clave: string; fraccion: number } | null>(null);
   const [opciones, setOpciones] = useState(OpcionesPedido.vacias);
 
   // The selector this form has open: it closes with the form (a trip that starts meanwhile).
@@ -203,11 +207,16 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const formulario = () => ({ ruta, tipo, metodo, compartir: puedeCompartir(tipo) && compartir, opciones });
 
   const fraccion = ruta ? 0.62 : 0.3;
+  const claveHoja = ruta ? 'con-ruta' : 'sin-ruta';
+  const fraccionHoja = hoja?.clave === claveHoja ? hoja.fraccion : fraccion;
+  const alto = tamano?.alto ?? 0;
+  // The map's buttons ride on the sheet while they fit under the top bar; higher, the sheet covers them.
+  const panelAlto = Math.max(0, Math.min(alto * fraccionHoja, alto - ALTO_SOBRE_HOJA));
   const puntos = ruta ? ruta.recorrido : null;
 
   return (
     <Box ref={cuerpo} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <MapaInicioPasajero panelAlto={(tamano?.alto ?? 0) * fraccion} puntos={puntos} ruta={lineaRuta} />
+      <MapaInicioPasajero panelAlto={panelAlto} puntos={puntos} ruta={lineaRuta} />
       <Stack
         direction="row"
         spacing={1.5}
@@ -223,7 +232,13 @@ export function PedirViaje({ nombre }: { nombre: string }) {
           onTap={() => void elegirEnMapa()}
         />
       </Stack>
-      <TarjetaDeslizable key={ruta ? 'con-ruta' : 'sin-ruta'} inicial={fraccion} minimo={0.2} maximo={0.85}>
+      <TarjetaDeslizable
+        key={claveHoja}
+        inicial={fraccion}
+        minimo={0.2}
+        maximo={0.85}
+        onFraccion={(f) => setHoja({ clave: claveHoja, fraccion: f })}
+      >
         <Stack spacing={2} sx={{ px: 2.5, pb: 3 }}>
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
             {l10n.hola(nombre)}
