@@ -261,6 +261,7 @@ describe('support, selfies, road notices and mass push on the backend', () => {
     const cerrar = soporte.hilo(usuarios.luis.id).subscribe((l) => listas.push(l));
     await expect.poll(() => listas.length, { timeout: 3000 }).toBe(1);
     await soporte.enviar({
+      id: crypto.randomUUID(),
       autorId: usuarios.luis.id,
       categoria: 'queja',
       texto: 'Hola',

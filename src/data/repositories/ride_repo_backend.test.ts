@@ -96,8 +96,8 @@ describe('a trip through the ride repository', () => {
     const cambio = seguir(pasajero.ultimoCambioRuta(id));
     await esperar(() => expect([chat.valores, cambio.valores]).toEqual([[[]], [null]]));
 
-    await pasajero.enviarMensaje(id, 'Estoy en la esquina');
-    await conductor.enviarMensaje(id, 'Voy');
+    await pasajero.enviarMensaje(id, 'Estoy en la esquina', crypto.randomUUID());
+    await conductor.enviarMensaje(id, 'Voy', crypto.randomUUID());
     await esperar(() => expect(chat.ultimo()?.map((m) => m.texto)).toEqual(['Voy', 'Estoy en la esquina']));
     expect(chat.ultimo()?.[0].autorId).toBe(usuarios.sedan.id);
 

@@ -102,7 +102,7 @@ function abrir(
     reportarUsuario: vi.fn(async () => {}),
     ...extra,
   };
-  const perdidos = { reportar: vi.fn(async () => {}) };
+  const perdidos = { reportar: vi.fn(async (_id: string, ..._resto: unknown[]) => {}) };
   abrirDesdeEnlace('/historial', <HistorialViajesScreen comoConductor={comoConductor} />, '/otro', [
     authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('p1')).repo),
     rideRepoProvider.overrideWithValue(ride as never),
@@ -129,9 +129,19 @@ describe('HistorialViajesScreen', () => {
     );
   });
 
-  it('empty and failed reads', async () => {
-    abrir(false, async () => []);
-    await screen.findByText(L10nEs.todaviaNoTenesViajes);
+  it.each([
+    ['empty', async () => [], L10nEs.todaviaNoTenesViajes, L10nEs.sinConexion],
+    [
+      'failed',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      L10nEs.sinConexion,
+      L10nEs.todaviaNoTenesViajes,
+    ],
+  ])('empty and failed reads: %s', async (_, leer, muestra, noMuestra) => {
+    abrir(false, leer);
+    await screen.findByText(muestra);
+    expect(screen.queryByText(noMuestra)).toBeNull();
+    expect(screen.queryByRole('button', { name: L10nEs.cargarMas })).toBeNull();
   });
 
   it('a failed read shows the error text', async () => {
@@ -176,7 +186,30 @@ describe('HistorialViajesScreen', () => {
     fireEvent.change(within(hoja).getByRole('textbox'), { target: { value: ' Una mochila azul ' } });
     fireEvent.click(within(hoja).getByRole('button', { name: L10nEs.enviarReporte }));
     await screen.findByText('La foto pesa demasiado. Elegí una más liviana.');
-    expect(perdidos.reportar).toHaveBeenCalledWith('Una mochila azul', null, 'v1', 'p1');
+    expect(perdidos.reportar).toHaveBeenCalledWith(expect.any(String), 'Una mochila azul', null, 'v1', 'p1');
     expect((within(hoja).getByRole('textbox') as HTMLTextAreaElement).value).toBe(' Una mochila azul ');
+  });
+
+  it('a lost-item report repeated after a lost answer names the same report; a changed text a new one', async () => {
+    const { perdidos } = abrir(false, async () => [viaje()]);
+    perdidos.reportar.mockRejectedValue(new TypeError('Failed to fetch'));
+    fireEvent.click(await screen.findByRole('button', { name: L10nEs.reportarArticuloPerdido }));
+    const hoja = await screen.findByRole('presentation');
+    const mandar = async (texto: string) => {
+      const antes = perdidos.reportar.mock.calls.length;
+      fireEvent.change(within(hoja).getByRole('textbox'), { target: { value: texto } });
+      await waitFor(() =>
+        expect(within(hoja).getByRole('button', { name: L10nEs.enviarReporte })).toHaveProperty(
+          'disabled',
+          false,
+        ),
+      );
+      fireEvent.click(within(hoja).getByRole('button', { name: L10nEs.enviarReporte }));
+      await waitFor(() => expect(perdidos.reportar).toHaveBeenCalledTimes(antes + 1));
+      return perdidos.reportar.mock.calls[antes][0];
+    };
+    const primera = await mandar('Mochila');
+    expect(await mandar('Mochila ')).toBe(primera);
+    expect(await mandar('Mochila azul')).not.toBe(primera);
   });
 });

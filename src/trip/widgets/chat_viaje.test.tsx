@@ -90,7 +90,7 @@ describe('ChatViajeScreen', () => {
     enviar();
     enviar();
     fireEvent.click(screen.getByText('Ya salgo'));
-    expect(enviarMensaje.mock.calls).toEqual([['v1', 'hola']]);
+    expect(enviarMensaje.mock.calls).toEqual([['v1', 'hola', expect.any(String)]]);
     await act(async () => soltar());
     await waitFor(() => expect(campo().value).toBe(''));
   });
@@ -99,7 +99,7 @@ describe('ChatViajeScreen', () => {
     const { enviarMensaje } = chat('pasajero');
     escribir('a medias');
     fireEvent.click(screen.getByText('Estoy en la entrada'));
-    expect(enviarMensaje).toHaveBeenCalledWith('v1', 'Estoy en la entrada');
+    expect(enviarMensaje).toHaveBeenCalledWith('v1', 'Estoy en la entrada', expect.any(String));
     await waitFor(() => expect(campo().value).toBe(''));
   });
 
@@ -114,6 +114,35 @@ describe('ChatViajeScreen', () => {
     enviar();
     expect(await screen.findByText('El viaje ya terminó.')).toBeTruthy();
     expect(campo().value).toBe('hola');
+  });
+
+  it('after a lost answer, a repeat names the same message, and the field clears once it shows in the list', async () => {
+    const enviarMensaje = vi.fn(async (_r: string, _t: string, _k: string) => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { fuente } = chat('pasajero', enviarMensaje);
+    act(() => fuente.emitir([]));
+    escribir('hola');
+    enviar();
+    expect(await screen.findByText(/Sin conexión/)).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Enviar' })).toHaveProperty('disabled', false),
+    );
+    enviar();
+    await waitFor(() => expect(enviarMensaje).toHaveBeenCalledTimes(2));
+    const [primera, segunda] = enviarMensaje.mock.calls.map((c) => c[2]);
+    expect(segunda).toBe(primera);
+    expect(campo().value).toBe('hola');
+
+    act(() => fuente.emitir([new MensajeViaje('pasajero', 'hola', new Date(), 'otra')]));
+    expect(campo().value).toBe('hola');
+    act(() => fuente.emitir([new MensajeViaje('pasajero', 'hola', new Date(), primera)]));
+    expect(campo().value).toBe('');
+
+    escribir('hola');
+    enviar();
+    await waitFor(() => expect(enviarMensaje).toHaveBeenCalledTimes(3));
+    expect(enviarMensaje.mock.calls[2][2]).not.toBe(primera);
   });
 });
 
