@@ -21,7 +21,7 @@ const ADMIN = 'admin';
 function abrir({
   yo = ANA,
   idioma = 'es' as Idioma,
-  enviar = vi.fn(async (_: unknown) => {}),
+  enviar = vi.fn(async (_: { id: string }) => {}),
   ticket = null as { estado: string; tipo: string } | null,
 } = {}) {
   const hilos = new FlujosFalsos<MensajeSoporte[]>();

@@ -8,7 +8,11 @@ import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 beforeEach(() => _reiniciarChat());
 
-function chat(uid: string, enviarMensaje = vi.fn(async () => {}), ui: 'pantalla' | 'boton' = 'pantalla') {
+function chat(
+  uid: string,
+  enviarMensaje = vi.fn(async (..._: unknown[]) => {}),
+  ui: 'pantalla' | 'boton' = 'pantalla',
+) {
   const fuente = new FuenteManual<MensajeViaje[]>();
   const viaje = viajeDe({ estado: 'en_viaje' });
   const montado = montarConRouter(
@@ -117,7 +121,7 @@ describe('ChatViajeScreen', () => {
   });
 
   it('after a lost answer, a repeat names the same message, and the field clears once it shows in the list', async () => {
-    const enviarMensaje = vi.fn(async (_r: string, _t: string, _k: string) => {
+    const enviarMensaje = vi.fn(async (..._: unknown[]): Promise<void> => {
       throw new TypeError('Failed to fetch');
     });
     const { fuente } = chat('pasajero', enviarMensaje);
@@ -130,7 +134,7 @@ describe('ChatViajeScreen', () => {
     );
     enviar();
     await waitFor(() => expect(enviarMensaje).toHaveBeenCalledTimes(2));
-    const [primera, segunda] = enviarMensaje.mock.calls.map((c) => c[2]);
+    const [primera, segunda] = enviarMensaje.mock.calls.map((c) => String(c[2]));
     expect(segunda).toBe(primera);
     expect(campo().value).toBe('hola');
 
