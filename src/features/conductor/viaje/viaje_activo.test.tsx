@@ -107,6 +107,12 @@ function Vista(props: {
   );
 }
 
+/** The trip card of a trip that moves on when the test says so. */
+function ViajeQueAvanza(props: { viaje: ValorObservable<Viaje>; vigia: VigiaAvisosRuta }) {
+  const viaje = useValorObservable(props.viaje);
+  return <ViajeActivo viaje={viaje} posicion={null} rumbo={null} avisosRuta={props.vigia} />;
+}
+
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 
 describe('focus and the combined stops list', () => {
@@ -171,6 +177,26 @@ describe('ViajeActivo', () => {
     expect(screen.queryByText(/min ·/)).toBeNull();
     expect(screen.getByText('Ir a destino (Waze)')).toBeTruthy();
   });
+
+  it.each([
+    ['aceptado', 'Ya salí', 'conductor_en_camino'],
+    ['conductor_en_camino', 'Ya llegué', 'conductor_llego'],
+    ['conductor_llego', 'Iniciar viaje', 'en_viaje'],
+  ])(
+    'a lost answer of %s\'s "%s" shows under that step only, not under the next',
+    async (estado, texto, siguiente) => {
+      const p = preparar();
+      p.rides.avanzarViaje.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      const viaje = new ValorObservable(viajeDe({ estado }));
+      montarConRouter(<ViajeQueAvanza viaje={viaje} vigia={p.vigia} />, { overrides: p.overrides });
+      fireEvent.click(await screen.findByRole('button', { name: texto }));
+      expect((await screen.findByRole('alert')).textContent).toBe(L10nEs.sinConexion);
+      act(() => {
+        viaje.value = viajeDe({ estado: siguiente });
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('stops: arrive, continue, then the plain finish', async () => {
     const { rides, paradas } = tarjeta({ estado: 'en_viaje', num_paradas: 2 });
