@@ -126,8 +126,9 @@ describe('IngresoScreen', () => {
 
   it('the tourist button opens the tourist page', async () => {
     abrir();
+    expect(window.location.pathname).toBe('/ingreso');
     fireEvent.click(await screen.findByRole('button', { name: L10nEs.soyTurista }));
-    expect(screen.getByRole('button', { name: L10nEs.soyTurista })).toBeTruthy();
+    await waitFor(() => expect(window.location.pathname).toBe('/turista'));
   });
 
   it('gives up waiting after the limit with its own text', async () => {

@@ -66,7 +66,7 @@ describe('BotonPanico', () => {
     await si();
     expect(await screen.findByText('Alerta enviada')).toBeTruthy();
     expect(disparar).toHaveBeenCalledWith('v1', 'pasajero', lat, lng);
-    expect(plataforma.ubicacion.pedidosActual[0]?.limiteMs).toBeGreaterThan(0);
+    expect(plataforma.ubicacion.pedidosActual[0]).toMatchObject({ precision: 'alta', limiteMs: 8_000 });
     fireEvent.click(screen.getAllByRole('button', { name: 'Llamar al 911' }).at(-1)!);
     await waitFor(() => expect(plataforma.enlaces.abiertos).toEqual(['tel:911']));
   });

@@ -25,6 +25,7 @@ const DIA = 86_400_000;
 interface Opciones {
   uid?: string;
   ultimo?: Viaje | null;
+  leerUltimo?: () => Promise<Viaje | null>;
   estado?: { calificado: boolean; omisiones: number };
   releido?: Viaje | null;
   calificar?: () => Promise<void>;
@@ -37,7 +38,7 @@ function gate(o: Opciones = {}) {
   const pasajero = new FuenteManual<Viaje | null>();
   const conductor = new FuenteManual<Viaje | null>();
   const calificaciones = {
-    ultimoViajeFinalizado: vi.fn(async () => o.ultimo ?? null),
+    ultimoViajeFinalizado: vi.fn(o.leerUltimo ?? (async () => o.ultimo ?? null)),
     estado: vi.fn(async () => o.estado ?? { calificado: false, omisiones: 0 }),
     calificar: vi.fn(o.calificar ?? (async () => {})),
     omitir: vi.fn(async () => {}),
@@ -205,6 +206,20 @@ describe('end of an active trip', () => {
 describe('esperarCalificacion', () => {
   it('returns at once when no flow runs', async () => {
     await esperarCalificacion(new RelojFalso());
+  });
+
+  it('with a flow running and no dialog open, ends at 8 s and not before', async () => {
+    gate({ leerUltimo: () => new Promise(() => {}) });
+    await waitFor(() => expect(calificacionEnCurso.value).toBe(true));
+    const reloj = new RelojFalso();
+    let listo = false;
+    void esperarCalificacion(reloj).then(() => {
+      listo = true;
+    });
+    await act(() => reloj.avanzar(7_999));
+    expect(listo).toBe(false);
+    await act(() => reloj.avanzar(1));
+    expect(listo).toBe(true);
   });
 
   it('waits past 8 s while a dialog is open, ending at the first tick after it closes', async () => {

@@ -8,7 +8,7 @@ import type { Anuncio } from '../../data/models/anuncio';
 import { useL10n } from '../../l10n/l10n';
 import { imagenAnuncioPermitida, ordenarAnuncios } from './reglas_anuncios';
 
-export const ROTACION_MS = 6_000;
+const ROTACION_MS = 6_000;
 const PASO_MS = 400;
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
@@ -79,11 +79,12 @@ export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCer
   const paginaActual = useRef(0);
   const total = anuncios.length;
 
-  // The rotation starts once, with the number of announcements it was started with.
-  const iniciada = useRef(false);
+  // The rotation starts with two or more announcements and keeps the number it was started with.
+  const inicial = useRef<number | null>(null);
   useEffect(() => {
-    if (iniciada.current || total < 2) return;
-    iniciada.current = true;
+    if (inicial.current === null && total < 2) return;
+    inicial.current ??= total;
+    const cuantos = inicial.current;
     const { reloj } = container.read(plataformaProvider);
     let cuadro: number | null = null;
     const irA = (destino: number) => {
@@ -104,7 +105,7 @@ export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCer
     };
     const intervalo = reloj.setInterval(() => {
       if (!tira.current) return;
-      irA((paginaActual.current + 1) % total);
+      irA((paginaActual.current + 1) % cuantos);
     }, ROTACION_MS);
     return () => {
       reloj.clearInterval(intervalo);
