@@ -1,10 +1,14 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
+  anuncioCerrableProvider,
   anunciosActivosProvider,
   avisoSinSenalProvider,
   compartidoConfigProvider,
+  desfaseServidorProvider,
+  rideRepoProvider,
+  supabaseProvider,
 } from '../../../core/providers';
 import type { Override } from '../../../core/state';
 import { Anuncio } from '../../../data/models/anuncio';
@@ -12,10 +16,24 @@ import { ParadaViaje } from '../../../data/models/parada_viaje';
 import { Punto } from '../../../data/models/punto';
 import type { Viaje } from '../../../data/models/viaje';
 import type { Idioma } from '../../../l10n/l10n';
+import { L10nEs } from '../../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../../platform';
 import { useValorObservable, ValorObservable } from '../../../trip/services';
 import { montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
-import { AnuncioQueSube, AvisoCompartido, AvisoPocaSenal, ListaParadasPasajero } from './seguimiento';
+import {
+  AnuncioQueSube,
+  AvisoCompartido,
+  AvisoPocaSenal,
+  ListaParadasPasajero,
+  Seguimiento,
+} from './seguimiento';
+
+// The map needs WebGL.
+vi.mock('../../../trip/maps', async (original) => ({
+  ...(await original<object>()),
+  MiniMapa: () => null,
+  AvisoCambioRuta: () => null,
+}));
 
 const nunca = () => new Promise<never>(() => {});
 const POCA_SENAL = 'Tu conductor está en una zona de poca señal, la ubicación se actualizará pronto.';
@@ -130,5 +148,60 @@ describe('the rising announcement', () => {
         mostrado.value = true;
       });
     }
+  });
+});
+
+describe('cancelling from the tracking view', () => {
+  function seguimiento(estado: string, cancelarViaje = vi.fn(async (..._: unknown[]) => {})) {
+    montarConRouter(<Seguimiento viaje={viajeDe({ estado, conductor_id: null })} />, {
+      overrides: [
+        supabaseProvider.overrideWithValue({} as never),
+        rideRepoProvider.overrideWithValue({
+          cancelarViaje,
+          actualizarPosicionPasajero: async () => {},
+          dividirPago: async () => {},
+        } as never),
+        anuncioCerrableProvider.overrideWith(nunca),
+        anunciosActivosProvider.overrideWithValue([]),
+        compartidoConfigProvider.overrideWith(() => nunca),
+        desfaseServidorProvider.overrideWithValue(0),
+      ],
+    });
+    return cancelarViaje;
+  }
+  const cancelar = () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar viaje' }));
+  const EN_CURSO =
+    'El viaje ya está en curso — esto lo corta a mitad de camino (no es lo mismo que llegar al destino y terminarlo normal). Usalo solo si pasó algo. No se puede deshacer.';
+
+  it.each([
+    ['solicitado', '¿Cancelar el viaje?', 'No se puede deshacer.'],
+    ['en_viaje', 'Cancelar viaje en curso', EN_CURSO],
+  ])(
+    '%s: the dialog asks; "No, volver" keeps the trip, "Sí, cancelar" cancels it',
+    async (estado, titulo, texto) => {
+      const cancelarViaje = seguimiento(estado);
+      cancelar();
+      const dialogo = await screen.findByRole('dialog', { name: titulo });
+      expect(within(dialogo).getByText(texto)).toBeTruthy();
+      fireEvent.click(within(dialogo).getByRole('button', { name: 'No, volver' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(cancelarViaje).not.toHaveBeenCalled();
+      cancelar();
+      fireEvent.click(await screen.findByRole('button', { name: 'Sí, cancelar' }));
+      await waitFor(() => expect(cancelarViaje).toHaveBeenCalledWith('v1', 'pasajero'));
+      expect(cancelarViaje).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a failed cancellation says so with the reason', async () => {
+    seguimiento(
+      'en_viaje',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    cancelar();
+    fireEvent.click(await screen.findByRole('button', { name: 'Sí, cancelar' }));
+    expect(await screen.findByText(`No se pudo cancelar: ${L10nEs.sinConexion}`)).toBeTruthy();
   });
 });
