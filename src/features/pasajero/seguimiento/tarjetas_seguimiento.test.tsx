@@ -119,10 +119,11 @@ describe('the stops list', () => {
   });
 });
 
+function ConAnuncio({ mostrado }: { mostrado: ValorObservable<boolean> }) {
+  return useValorObservable(mostrado) ? <AnuncioQueSube /> : null;
+}
+
 describe('the rising announcement', () => {
-  function ConAnuncio({ mostrado }: { mostrado: ValorObservable<boolean> }) {
-    return useValorObservable(mostrado) ? <AnuncioQueSube /> : null;
-  }
   const opacidad = () =>
     (screen.getByText('Feria el sábado').closest('[style]') as HTMLElement).style.opacity;
 
