@@ -3,8 +3,9 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { driverRepoProvider } from '../../core/providers';
 import { nuncaEmite } from '../../core/providers/sesion_providers';
+import { Conductor } from '../../data/models/conductor';
 import type { DriverRepo } from '../../data/repositories/driver_repo';
-import { AdminHomeScreen } from './admin_home_screen';
+import { AdminHomeScreen, columnasSecciones } from './admin_home_screen';
 import { montarPagina } from './prueba_admin';
 
 describe('the administration home', () => {
@@ -27,5 +28,61 @@ describe('the administration home', () => {
     expect(await screen.findByRole('button', { name: 'Tarifas' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Usuarios' })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});
+
+describe('the administration home’s layout and lists', () => {
+  it.each([
+    [390, 2],
+    [560, 2],
+    [561, 3],
+  ])('a width of %i lays the tiles in %i columns', (ancho, columnas) => {
+    expect(columnasSecciones(ancho)).toBe(columnas);
+  });
+
+  const fila = (id: string, extra: Record<string, unknown> = {}) =>
+    Conductor.fromRow({ id, tipo_vehiculo: 'sedan', ...extra });
+  const emite = (lista: Conductor[]) => ({
+    subscribe: (onData: (l: Conductor[]) => void) => {
+      onData(lista);
+      return () => {};
+    },
+  });
+
+  it.each<[string, Conductor[], Conductor[], string[]]>([
+    ['nothing pending', [], [], ['Conductores por aprobar', 'No hay conductores pendientes']],
+    [
+      'only a category change',
+      [],
+      [fila('c1', { marca: 'Kia', modelo: 'Rio', placa: 'BCD234', categoria_pendiente: 'moto' })],
+      ['Conductores por aprobar', 'Cambios de categoría pendientes', 'Kia Rio · BCD234'],
+    ],
+    [
+      'a pending driver with a plate and one without',
+      [fila('d1', { marca: 'Toyota', modelo: 'Yaris', placa: 'ABC123' }), fila('d2', { marca: 'Honda' })],
+      [],
+      ['Conductores por aprobar', 'Toyota Yaris · ABC123', 'd2'],
+    ],
+  ])('%s', async (_, pendientes, cambios, textos) => {
+    const repo = {
+      pendientes: () => emite(pendientes),
+      cambiosCategoriaPendientes: () => emite(cambios),
+    } as unknown as DriverRepo;
+    montarPagina(
+      '/admin',
+      [{ path: '/admin', build: () => <AdminHomeScreen />, transition: 'none' }],
+      {} as SupabaseClient,
+      [driverRepoProvider.overrideWithValue(repo)],
+    );
+    await screen.findByText('Conductores por aprobar');
+    const vistos = [
+      'Conductores por aprobar',
+      'No hay conductores pendientes',
+      'Cambios de categoría pendientes',
+      'Kia Rio · BCD234',
+      'Toyota Yaris · ABC123',
+      'd2',
+    ].filter((t) => screen.queryByText(t) !== null);
+    expect(vistos).toEqual(textos);
   });
 });
