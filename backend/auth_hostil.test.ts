@@ -1,5 +1,5 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Gateway } from './gateway';
 import { newClient, startTestGateway } from './test_gateway';
 
@@ -153,20 +153,42 @@ describe('sign-up, recovery and resend answer alike for any address', () => {
     expect((answers.new as { error: unknown }[])[1].error).toMatchObject({ status: 429 });
   });
 
-  it('a sign-up takes about as long for a taken address as for a new one', async () => {
+  it('a sign-up does the same work for a taken address as for a new one', async () => {
     const taken = (await confirmedAccount()).email;
-    const time = async (email: () => string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const started = performance.now();
-        await client().auth.signUp({ email: email(), password: 'otra-clave1' });
-        times.push(performance.now() - started);
-      }
-      return times.sort((a, b) => a - b)[2];
+    // each sign-up's statements, as the database sees them
+    const original = gw.db.asOwner.bind(gw.db);
+    let statements: string[] = [];
+    const spy = vi.spyOn(gw.db, 'asOwner').mockImplementation((fn) =>
+      original((tx) =>
+        fn(
+          new Proxy(tx, {
+            get: (t, key) =>
+              key === 'query'
+                ? (sql: string, params?: unknown[]) => {
+                    statements.push(sql);
+                    return t.query(sql, params);
+                  }
+                : Reflect.get(t, key),
+          }),
+        ),
+      ),
+    );
+    const hashes = async (email: string) => {
+      statements = [];
+      const { data, error } = await client().auth.signUp({ email, password: 'otra-clave1' });
+      expect(error).toBeNull();
+      return {
+        hashes: statements.filter((q) => q.includes("gen_salt('bf')")).length,
+        keys: Object.keys(data.user ?? {}).sort(),
+      };
     };
-    const fresh = await time(newEmail);
-    const existing = await time(() => taken);
-    expect(existing).toBeGreaterThan(fresh * 0.5);
+    try {
+      const fresh = await hashes(newEmail());
+      expect(fresh.hashes).toBe(1);
+      expect(await hashes(taken)).toEqual(fresh);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('signing up again resends the code and keeps the stored password', async () => {

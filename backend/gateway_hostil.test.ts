@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { ids, PEDIDO } from './acceptacion_ayuda';
 import { templateImage } from './db';
@@ -221,10 +221,17 @@ describe('bad input is a 400, not a 500', () => {
 describe('caps', () => {
   it('refuses more than 1000 rows in one insert before it reaches the database', async () => {
     const rows = Array.from({ length: 1001 }, (_, i) => ({ clave: `k${i}`, valor: i }));
-    const started = performance.now();
-    const r = await clientOver(gw.fetch).from('params').insert(rows);
-    expect(r.status).toBe(413);
-    expect(performance.now() - started).toBeLessThan(200);
+    const asRole = vi.spyOn(gw.db, 'asRole');
+    const asOwner = vi.spyOn(gw.db, 'asOwner');
+    try {
+      const r = await clientOver(gw.fetch).from('params').insert(rows);
+      expect(r.status).toBe(413);
+      expect(asRole).not.toHaveBeenCalled();
+      expect(asOwner).not.toHaveBeenCalled();
+    } finally {
+      asRole.mockRestore();
+      asOwner.mockRestore();
+    }
   });
 
   it('keeps each user within their storage quota; a replacement counts once', async () => {

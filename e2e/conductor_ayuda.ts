@@ -1,5 +1,5 @@
 import { cuentaConfirmada } from './cuentas_apoyo';
-import { servicio } from './prueba';
+import { diaCostaRica, servicio } from './prueba';
 
 /** A 1×1 PNG: a drawn signature, or a photo where any image does. */
 export const FIRMA =
@@ -56,13 +56,24 @@ export async function conductorNuevo(correo: string, alta: Alta = {}): Promise<s
     .throwOnError();
   const s = servicio();
   if (aprobado) await s.from('drivers').update({ verificacion: 'aprobado' }).eq('id', id).throwOnError();
-  const dia = (dias: number) => new Date(Date.now() + dias * 86_400_000).toISOString().slice(0, 10);
   if (documentos) {
     await s
       .from('documents')
       .insert([
-        { profile_id: id, tipo: 'licencia', contenido: FOTO, vence_en: dia(licencia), estado: 'aprobado' },
-        { profile_id: id, tipo: 'poliza_seguro', contenido: FOTO, vence_en: dia(365), estado: 'aprobado' },
+        {
+          profile_id: id,
+          tipo: 'licencia',
+          contenido: FOTO,
+          vence_en: diaCostaRica(licencia),
+          estado: 'aprobado',
+        },
+        {
+          profile_id: id,
+          tipo: 'poliza_seguro',
+          contenido: FOTO,
+          vence_en: diaCostaRica(365),
+          estado: 'aprobado',
+        },
       ])
       .throwOnError();
   }

@@ -101,8 +101,9 @@ test('scheduling: too soon is refused on the phone; tomorrow is booked in UTC, l
     await dia.getByRole('button', { name: 'Aceptar' }).click();
     const reloj = page.getByRole('dialog', { name: 'Elegí la hora' });
     await expect(reloj).toBeVisible();
-    await reloj.getByRole('option', { name: `${hora} hours`, exact: true }).click();
-    await reloj.getByRole('option', { name: `${minuto} minutes`, exact: true }).click();
+    // "1 hour", "2 hours"
+    await reloj.getByRole('option', { name: new RegExp(`^${hora} hours?$`) }).click();
+    await reloj.getByRole('option', { name: new RegExp(`^${minuto} minutes?$`) }).click();
     await captura(page, 'pedido-hora');
     await reloj.getByRole('button', { name: 'Aceptar' }).click();
   };

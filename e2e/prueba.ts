@@ -153,3 +153,10 @@ export async function enlaceDelUltimoCorreo(correo: string): Promise<string> {
   if (!link) throw new Error(`no mail with a link for ${correo}`);
   return link;
 }
+
+/** The date `dias` days from now in Costa Rica's calendar (the backend's), as YYYY-MM-DD. */
+export function diaCostaRica(dias: number): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Costa_Rica' }).format(
+    new Date(Date.now() + dias * 86_400_000),
+  );
+}

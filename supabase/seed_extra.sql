@@ -54,7 +54,8 @@ insert into public.documents (profile_id, tipo, contenido, vence_en, estado)
 select d.id::uuid, t.tipo,
   '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
   case when d.id = '00000000-0000-4000-8000-000000000022' and t.tipo = 'poliza_seguro'
-       then current_date + 10 else current_date + 365 end,
+       then (now() at time zone 'America/Costa_Rica')::date + 10
+       else (now() at time zone 'America/Costa_Rica')::date + 365 end,
   'aprobado'
 from (values ('00000000-0000-4000-8000-000000000021'), ('00000000-0000-4000-8000-000000000022'),
              ('00000000-0000-4000-8000-000000000023')) as d (id),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
+import { HOY, ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
 
@@ -28,7 +28,7 @@ describe('a driver going online', () => {
     await p.sql("update profiles set estado = 'activo' where id = $1", [ids.moto]);
     await p.sql(
       `insert into documents (profile_id, tipo, contenido, vence_en, estado)
-       values ($1, 'licencia', 'Zm90bw==', current_date + 365, 'aprobado')
+       values ($1, 'licencia', 'Zm90bw==', ${HOY} + 365, 'aprobado')
        on conflict (profile_id, tipo) do update
          set contenido = excluded.contenido, storage_path = null, vence_en = excluded.vence_en, estado = 'aprobado'`,
       [ids.moto],
@@ -45,7 +45,7 @@ describe('a driver going online', () => {
       () => p.sql("update profiles set estado = 'suspendido' where id = $1", [ids.moto]),
       'Tu cuenta está suspendida. Escribinos a soporte.',
     ],
-    ['with an expired licence', () => licencia("vence_en = current_date - 1, estado = 'aprobado'"), SIN_DOCS],
+    ['with an expired licence', () => licencia(`vence_en = ${HOY} - 1, estado = 'aprobado'`), SIN_DOCS],
     ['with a rejected licence', () => licencia("estado = 'rechazado'"), SIN_DOCS],
     [
       'without a licence',
@@ -55,7 +55,7 @@ describe('a driver going online', () => {
     [
       'with an expired licence while the validity check is off',
       async () => {
-        await licencia("vence_en = current_date - 1, estado = 'aprobado'");
+        await licencia(`vence_en = ${HOY} - 1, estado = 'aprobado'`);
         await p.sql(
           `update params set valor = valor || '{"c_vigencia": false}' where clave = 'verificacion'`,
         );
@@ -83,13 +83,13 @@ describe('a driver going online', () => {
     expect((await p.rpc(ids.pendiente, 'mis_documentos_vigencia')).data.bloqueado).toBe(true);
     await p.sql('update drivers set en_linea = true where id = $1', [ids.moto]);
     await saldo(-9000);
-    await licencia('vence_en = current_date - 30');
+    await licencia(`vence_en = ${HOY} - 30`);
     expect((await ponerEnLinea(ids.moto, false)).error).toBeNull();
     expect(await enLinea(ids.moto)).toBe(false);
   });
 
   it("does not take a driver's own new expiry as in force before the review", async () => {
-    await licencia("vence_en = current_date - 1, estado = 'aprobado'");
+    await licencia(`vence_en = ${HOY} - 1, estado = 'aprobado'`);
     const driver = await p.como(ids.moto);
     const nueva = await driver
       .from('documents')
