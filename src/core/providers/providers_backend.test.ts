@@ -10,6 +10,7 @@ import {
 import { crearPlataformaFalsa } from '../../platform';
 import { createContainer, type ProviderContainer, valueOrNull } from '../state';
 import { tarifaPorCategoriaProvider, turistaConfigProvider } from './config_providers';
+import { desfaseServidorProvider } from './desfase_servidor';
 import { AuthFalso, sesionDe } from './dobles_de_prueba';
 import { authRepoProvider, plataformaProvider, supabaseProvider } from './repo_providers';
 import {
@@ -18,7 +19,7 @@ import {
   esAdminProvider,
   perfilProvider,
 } from './sesion_providers';
-import { autoMasCercanoProvider, desfaseServidorProvider } from './tiempo_providers';
+import { autoMasCercanoProvider } from './tiempo_providers';
 import { verificacionConfigProvider } from './verificacion_providers';
 
 let backend: BackendDePrueba;

@@ -7,6 +7,7 @@ import { clienteGrabado, type Pedida, type Respuesta } from '../../data/reposito
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
 import { type AsyncProvider, createContainer, DISPOSE_GRACE_MS, type ProviderContainer } from '../state';
 import { hiloSoporteProvider } from './datos_providers';
+import { desfaseServidorProvider } from './desfase_servidor';
 import { FlujosFalsos } from './dobles_de_prueba';
 import {
   demandaRepoProvider,
@@ -18,7 +19,6 @@ import { viajeActivoConductorProvider } from './sesion_providers';
 import {
   autoMasCercanoProvider,
   demandaEnProvider,
-  desfaseServidorProvider,
   mapaDemandaProvider,
   promosProvider,
   sinpeTolkaProvider,
