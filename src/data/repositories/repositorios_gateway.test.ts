@@ -2,6 +2,7 @@
 
 import { PostgrestError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendDePrueba, backendDePrueba, claveDemo, usuarios } from '../../testing/test_backend';
 import { TipoAviso } from '../models/aviso_via';
 import type { MensajeSoporte } from '../models/mensaje_soporte';
 import { Rol } from '../models/perfil';
@@ -16,7 +17,6 @@ import { ProfileRepo } from './profile_repo';
 import { PushBroadcastRepo } from './push_broadcast_repo';
 import { SoporteRepo } from './soporte_repo';
 import { type EstadoAuth, SupabaseAuthRepo } from './supabase_auth_repo';
-import { type BackendDePrueba, backendDePrueba, claveDemo, usuarios } from './test_backend';
 import { VerificacionSelfieRepo } from './verificacion_selfie_repo';
 
 let backend: BackendDePrueba;

@@ -1,8 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EstadoViaje } from '../models/estado_viaje';
-import { Punto } from '../models/punto';
-import { TipoVehiculo } from '../models/tipo_vehiculo';
-import { type Pedido, RideRepo } from './ride_repo';
 import {
   type BackendDePrueba,
   backendDePrueba,
@@ -10,7 +6,11 @@ import {
   pedirViajeDePrueba,
   seguir,
   usuarios,
-} from './test_backend';
+} from '../../testing/test_backend';
+import { EstadoViaje } from '../models/estado_viaje';
+import { Punto } from '../models/punto';
+import { TipoVehiculo } from '../models/tipo_vehiculo';
+import { type Pedido, RideRepo } from './ride_repo';
 
 let backend: BackendDePrueba;
 let pasajero: RideRepo;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import type { ArticuloPerdido } from '../models/articulo_perdido';
 import type { MensajeSoporte } from '../models/mensaje_soporte';
 import { AlertaPanicoRepo } from './alerta_panico_repo';
 import { ArticulosPerdidosRepo } from './articulos_perdidos_repo';
 import { SoporteRepo } from './soporte_repo';
-import { clienteGrabado } from './test_backend';
 
 describe('SoporteRepo', () => {
   it('writes a message into the owner thread', async () => {

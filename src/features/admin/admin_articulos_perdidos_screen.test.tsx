@@ -2,10 +2,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { articulosPerdidosProvider, articulosPerdidosRepoProvider } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { ArticuloPerdido } from '../../data/models/articulo_perdido';
+import { montarPagina } from '../../testing/prueba_admin';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import { AdminArticulosPerdidosScreen } from './admin_articulos_perdidos_screen';
-import { montarPagina } from './prueba_admin';
 
 const reporte = (id: string, descripcion: string, estado: string | undefined, tieneFoto = false) =>
   ArticuloPerdido.fromRow({

@@ -5,8 +5,8 @@ import { driverRepoProvider } from '../../core/providers';
 import { nuncaEmite } from '../../core/providers/sesion_providers';
 import { Conductor } from '../../data/models/conductor';
 import type { DriverRepo } from '../../data/repositories/driver_repo';
+import { montarPagina } from '../../testing/prueba_admin';
 import { AdminHomeScreen, columnasSecciones } from './admin_home_screen';
-import { montarPagina } from './prueba_admin';
 
 describe('the administration home', () => {
   it('keeps its section tiles when the pending drivers cannot be read', async () => {

@@ -3,8 +3,8 @@ import { screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { documentosRepoProvider, verificacionSelfieRepoProvider } from '../../core/providers';
 import { SelfiePendiente } from '../../data/models/selfie_pendiente';
+import { montarPagina } from '../../testing/prueba_admin';
 import { AdminSelfiesScreen } from './admin_selfies_screen';
-import { montarPagina } from './prueba_admin';
 
 const FOTO = new Uint8Array([255, 216, 255, 224]);
 type Lectura = 'foto' | 'nada' | 'falla';

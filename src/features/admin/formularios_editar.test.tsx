@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { driverRepoProvider, profileRepoProvider } from '../../core/providers';
-import { montar } from '../../core/widgets/prueba_widgets';
+import { montar } from '../../testing/prueba_widgets';
 import { FormularioEditarPerfil } from './formulario_editar_perfil';
 import { FormularioEditarVehiculo } from './formulario_editar_vehiculo';
 

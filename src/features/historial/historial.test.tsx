@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { articulosPerdidosRepoProvider, authRepoProvider, rideRepoProvider } from '../../core/providers';
-import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { Viaje } from '../../data/models/viaje';
 import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
-import { abrirDesdeEnlace } from '../auth/abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../testing/abrir_desde_enlace';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
 import { HistorialViajesScreen, montoFila, POR_PAGINA } from './historial_viajes_screen';
 import { leerRecibo, lineasRecibo } from './recibo_viaje_sheet';
 

@@ -6,13 +6,13 @@ import {
   soporteRepoProvider,
   ticketSoporteProvider,
 } from '../../core/providers';
-import { AuthFalso, FlujosFalsos, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { RouterView, StackRouter } from '../../core/router';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { MensajeSoporte } from '../../data/models/mensaje_soporte';
 import type { Idioma } from '../../l10n/l10n';
 import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
+import { AuthFalso, FlujosFalsos, sesionDe } from '../../testing/dobles_de_prueba';
+import { montar } from '../../testing/prueba_widgets';
 import { ChatSoporteScreen, textoTicket } from './chat_soporte_screen';
 
 const ANA = 'ana';

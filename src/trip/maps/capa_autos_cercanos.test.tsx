@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { driverRepoProvider } from '../../core/providers';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { AutoCercano } from '../../data/models/auto_cercano';
 import { Punto } from '../../data/models/punto';
 import { crearPlataformaFalsa } from '../../platform';
+import { montar } from '../../testing/prueba_widgets';
 import { CapaAutosCercanos } from './capa_autos_cercanos';
 
 // Without a map a marker shows where it stands.

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { montar } from '../../core/widgets/prueba_widgets';
+import { montar } from '../../testing/prueba_widgets';
 import { MapaInicioPasajero } from './mapa_inicio_pasajero';
 
 // The map view is a stand-in at the zoom each case sets; the layers are not under test.

@@ -5,10 +5,10 @@ import { Usuario } from '../../data/models/perfil';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
 import { ErrorUbicacion } from '../../platform/ubicacion';
 import { posicionGps } from '../../platform/ubicacion_fake';
+import { montarConRouter } from '../../testing/prueba_trip';
 import { BotonCompartirViaje, enlaceViajeEnVivo } from './boton_compartir_viaje';
 import { BotonLlamar } from './boton_llamar';
 import { BotonPanico } from './boton_panico';
-import { montarConRouter } from './prueba_trip';
 
 function panico(preparar: (p: PlataformaFalsa) => void = () => {}, disparar = vi.fn(async () => {})) {
   const plataforma = crearPlataformaFalsa();

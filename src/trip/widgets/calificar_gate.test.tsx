@@ -8,17 +8,17 @@ import {
   viajeActivoConductorProvider,
   viajeActivoPasajeroProvider,
 } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import type { Viaje } from '../../data/models/viaje';
 import { crearPlataformaFalsa } from '../../platform';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import {
   _reiniciarCalificacion,
   CalificarGate,
   calificacionEnCurso,
   esperarCalificacion,
 } from './calificar_gate';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const DIA = 86_400_000;
 

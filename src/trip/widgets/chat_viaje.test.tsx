@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, mensajesViajeProvider, rideRepoProvider } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { MensajeViaje } from '../../data/models/mensaje_viaje';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import { _reiniciarChat, BotonChatViaje, ChatViajeScreen, recortarMensaje } from './chat_viaje';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 beforeEach(() => _reiniciarChat());
 

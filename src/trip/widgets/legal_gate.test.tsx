@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, legalRepoProvider } from '../../core/providers';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { crearPlataformaFalsa } from '../../platform';
+import { authDe, montarConRouter } from '../../testing/prueba_trip';
 import { FirmaController } from './firma';
 import { _reiniciarLegalGate, LegalGate } from './legal_gate';
-import { authDe, montarConRouter } from './prueba_trip';
 
 const textos = (extra: Record<string, unknown> = {}) =>
   TextosLegales.fromValor({ version: 'v1', terminos: { es: 'Términos' }, ...extra });

@@ -8,13 +8,13 @@ import {
   profileRepoProvider,
   rideRepoProvider,
 } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { Anuncio } from '../../data/models/anuncio';
 import { Usuario } from '../../data/models/perfil';
 import { crearPlataformaFalsa } from '../../platform';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import { CarruselAnuncios } from './carrusel_anuncios';
 import { EtiquetaNegocio, PasaporteTurista, TarjetaModoTurista } from './modo_turista';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const HORA = 3_600_000;
 

@@ -9,7 +9,7 @@ import {
 } from '../../../core/providers';
 import { VigenciaDocs } from '../../../data/models/vigencia_docs';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { montarConRouter } from '../../../testing/prueba_trip';
 import { EnLinea, type PasosConexion, ponerseEnLinea } from './conductor_en_linea';
 
 // The map needs WebGL.

@@ -12,7 +12,6 @@ import {
   rutaRepoProvider,
   supabaseProvider,
 } from '../../../core/providers';
-import { FlujosFalsos } from '../../../core/providers/dobles_de_prueba';
 import { AvisoVia, TipoAviso } from '../../../data/models/aviso_via';
 import { Candidato } from '../../../data/models/candidato';
 import { EstadoViaje } from '../../../data/models/estado_viaje';
@@ -23,8 +22,9 @@ import { Punto } from '../../../data/models/punto';
 import type { Viaje } from '../../../data/models/viaje';
 import { L10nEn } from '../../../l10n/l10n_en';
 import { L10nEs } from '../../../l10n/l10n_es';
+import { FlujosFalsos } from '../../../testing/dobles_de_prueba';
+import { authDe, montarConRouter, viajeDe } from '../../../testing/prueba_trip';
 import { useValorObservable, ValorObservable, VigiaAvisosRuta } from '../../../trip/services';
-import { authDe, montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
 import { notaCancelacion, ViajeActivo } from './viaje_activo';
 import { entradasParadas, proximoViaje, ViajesEnCurso } from './viajes_en_curso';
 

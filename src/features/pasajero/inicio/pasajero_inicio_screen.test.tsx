@@ -2,10 +2,10 @@ import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { perfilProvider, viajeActivoPasajeroProvider } from '../../../core/providers';
-import { FuenteManual } from '../../../core/widgets/prueba_widgets';
 import type { Viaje } from '../../../data/models/viaje';
 import type { Idioma } from '../../../l10n/l10n';
-import { montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
+import { montarConRouter, viajeDe } from '../../../testing/prueba_trip';
+import { FuenteManual } from '../../../testing/prueba_widgets';
 import { PasajeroInicioScreen } from './pasajero_inicio_screen';
 
 // The gates and the two bodies have their own tests; here they stand aside.

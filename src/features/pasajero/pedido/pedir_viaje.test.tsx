@@ -33,7 +33,7 @@ import { Punto } from '../../../data/models/punto';
 import { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import { L10nEs } from '../../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../../platform';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { montarConRouter } from '../../../testing/prueba_trip';
 import { PedirViaje } from './pedir_viaje';
 
 // The map needs WebGL; the rating gate and the selector are not under test: the selector answers a route at once.

@@ -18,8 +18,8 @@ import type { Viaje } from '../../../data/models/viaje';
 import type { Idioma } from '../../../l10n/l10n';
 import { L10nEs } from '../../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../../platform';
+import { montarConRouter, viajeDe } from '../../../testing/prueba_trip';
 import { useValorObservable, ValorObservable } from '../../../trip/services';
-import { montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
 import {
   AnuncioQueSube,
   AvisoCompartido,

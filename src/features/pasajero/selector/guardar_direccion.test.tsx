@@ -8,7 +8,7 @@ import {
 import { useWatch } from '../../../core/state';
 import { Punto } from '../../../data/models/punto';
 import type { Idioma } from '../../../l10n/l10n';
-import { authDe, montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { authDe, montarConRouter } from '../../../testing/prueba_trip';
 import { useGuardarDireccion } from './selector_mapa_screen';
 
 const PUNTO = new Punto(9.65, -82.75, 'Playa Negra');
