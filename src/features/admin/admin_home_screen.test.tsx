@@ -8,6 +8,14 @@ import type { DriverRepo } from '../../data/repositories/driver_repo';
 import { montarPagina } from '../../testing/prueba_admin';
 import { AdminHomeScreen, columnasSecciones } from './admin_home_screen';
 
+const inicio = (repo: DriverRepo) =>
+  montarPagina(
+    '/admin',
+    [{ path: '/admin', build: () => <AdminHomeScreen />, transition: 'none' }],
+    {} as SupabaseClient,
+    [driverRepoProvider.overrideWithValue(repo)],
+  );
+
 describe('the administration home', () => {
   it('keeps its section tiles when the pending drivers cannot be read', async () => {
     const repo = {
@@ -19,12 +27,7 @@ describe('the administration home', () => {
       }),
       cambiosCategoriaPendientes: () => nuncaEmite,
     } as unknown as DriverRepo;
-    montarPagina(
-      '/admin',
-      [{ path: '/admin', build: () => <AdminHomeScreen />, transition: 'none' }],
-      {} as SupabaseClient,
-      [driverRepoProvider.overrideWithValue(repo)],
-    );
+    inicio(repo);
     expect(await screen.findByRole('button', { name: 'Tarifas' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Usuarios' })).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
@@ -68,12 +71,7 @@ describe('the administration home’s layout and lists', () => {
       pendientes: () => emite(pendientes),
       cambiosCategoriaPendientes: () => emite(cambios),
     } as unknown as DriverRepo;
-    montarPagina(
-      '/admin',
-      [{ path: '/admin', build: () => <AdminHomeScreen />, transition: 'none' }],
-      {} as SupabaseClient,
-      [driverRepoProvider.overrideWithValue(repo)],
-    );
+    inicio(repo);
     await screen.findByText('Conductores por aprobar');
     const vistos = [
       'Conductores por aprobar',

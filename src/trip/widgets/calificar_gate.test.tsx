@@ -203,6 +203,15 @@ describe('end of an active trip', () => {
   });
 });
 
+/** Starts the wait; answers whether it has ended. */
+function esperando(reloj: RelojFalso): () => boolean {
+  let listo = false;
+  void esperarCalificacion(reloj).then(() => {
+    listo = true;
+  });
+  return () => listo;
+}
+
 describe('esperarCalificacion', () => {
   it('returns at once when no flow runs', async () => {
     await esperarCalificacion(new RelojFalso());
@@ -212,14 +221,11 @@ describe('esperarCalificacion', () => {
     gate({ leerUltimo: () => new Promise(() => {}) });
     await waitFor(() => expect(calificacionEnCurso.value).toBe(true));
     const reloj = new RelojFalso();
-    let listo = false;
-    void esperarCalificacion(reloj).then(() => {
-      listo = true;
-    });
+    const listo = esperando(reloj);
     await act(() => reloj.avanzar(7_999));
-    expect(listo).toBe(false);
+    expect(listo()).toBe(false);
     await act(() => reloj.avanzar(1));
-    expect(listo).toBe(true);
+    expect(listo()).toBe(true);
   });
 
   it('waits past 8 s while a dialog is open, ending at the first tick after it closes', async () => {
@@ -230,19 +236,16 @@ describe('esperarCalificacion', () => {
     await screen.findByText('Viaje terminado');
 
     const reloj = new RelojFalso();
-    let listo = false;
-    void esperarCalificacion(reloj).then(() => {
-      listo = true;
-    });
+    const listo = esperando(reloj);
     await act(() => reloj.avanzar(20_000));
-    expect(listo).toBe(false);
+    expect(listo()).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: 'Listo' }));
     await screen.findByText('¿Cómo estuvo el viaje?');
     // The rating dialog is open now: still waiting.
     await act(() => reloj.avanzar(1_000));
-    expect(listo).toBe(false);
+    expect(listo()).toBe(false);
     omitir();
-    await waitFor(() => expect(listo).toBe(true));
+    await waitFor(() => expect(listo()).toBe(true));
   });
 });
