@@ -169,7 +169,7 @@ test('the directory filters, suspends and opens the reviews; the forms correct a
   await captura(page, '08-editar-vehiculo');
   await sinViolacionesGraves(page);
   await page.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.getByText('abc123', { exact: true })).toBeVisible();
+  await expect(page.getByText('ABC123', { exact: true })).toBeVisible();
   await expect(page.getByText('Honda Navi 2022')).toBeVisible();
 
   await page.getByRole('button', { name: 'Atrás' }).click();
