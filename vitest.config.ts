@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     maxWorkers: TRABAJADORES,
-    globalSetup: ['backend/plantillas_de_prueba.ts'],
+    globalSetup: ['backend/testing/plantillas_de_prueba.ts'],
     projects: [
       {
         extends: true,
@@ -16,7 +16,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
-          setupFiles: ['src/test_setup.ts'],
+          setupFiles: ['src/testing/test_setup.ts'],
         },
       },
       {

@@ -1,6 +1,6 @@
 import type { PostgrestError, SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BackendDeArchivo, ids, PEDIDO } from './acceptacion_ayuda';
+import { BackendDeArchivo, ids, PEDIDO } from './testing/acceptacion_ayuda';
 
 const { admin, ana, luis, moto, sedan, pendiente, nuevo } = ids;
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackendDeArchivo, ids, PEDIDO } from './acceptacion_ayuda';
-import { escuchar } from './test_gateway';
+import { BackendDeArchivo, ids, PEDIDO } from './testing/acceptacion_ayuda';
+import { escuchar } from './testing/test_gateway';
 
 const { ana, luis, moto, sedan } = ids;
 

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendDeArchivo, ids, PEDIDO } from './acceptacion_ayuda';
-import { escuchar } from './test_gateway';
+import { BackendDeArchivo, ids, PEDIDO } from './testing/acceptacion_ayuda';
+import { escuchar } from './testing/test_gateway';
 
 const b = BackendDeArchivo.abrir();
 let ana: SupabaseClient;

@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Gateway } from './gateway';
-import { newClient, startTestGateway } from './test_gateway';
+import { newClient, startTestGateway } from './testing/test_gateway';
 
 let gw: Gateway;
 let n = 0;

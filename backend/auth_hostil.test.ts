@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Gateway } from './gateway';
-import { newClient, startTestGateway } from './test_gateway';
+import { newClient, startTestGateway } from './testing/test_gateway';
 
 const SITE = 'http://127.0.0.1:5173';
 let gw: Gateway;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Gateway } from './gateway';
 import type { GatewayRequest } from './http_types';
-import { FIXTURE_SQL, startTestGateway } from './test_gateway';
+import { FIXTURE_SQL, startTestGateway } from './testing/test_gateway';
 
 const A = '0000000a-0000-4000-8000-000000000001';
 const seen: GatewayRequest[] = [];

@@ -2,12 +2,12 @@ import net from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { ids, PEDIDO } from './acceptacion_ayuda';
 import { templateImage } from './db';
 import { createGateway, type Gateway } from './gateway';
 import { Keys } from './keys';
 import { crearStorage } from './storage';
-import { newClient } from './test_gateway';
+import { ids, PEDIDO } from './testing/acceptacion_ayuda';
+import { newClient } from './testing/test_gateway';
 
 const SITE = 'http://127.0.0.1:5173';
 let gw: Gateway;

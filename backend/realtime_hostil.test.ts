@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Gateway } from './gateway';
 import { MAX_CHANNELS_PER_SOCKET, MAX_JOINS_PER_SECOND } from './realtime';
-import { clientOf, entregado, escuchar, newClient, startTestGateway } from './test_gateway';
+import { clientOf, entregado, escuchar, newClient, startTestGateway } from './testing/test_gateway';
 
 const A = '0000000a-0000-4000-8000-000000000001';
 const B = '0000000b-0000-4000-8000-000000000002';

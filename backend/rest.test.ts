@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Gateway } from './gateway';
-import { clientOf, startTestGateway } from './test_gateway';
+import { clientOf, startTestGateway } from './testing/test_gateway';
 
 const A = '0000000a-0000-4000-8000-000000000001';
 const B = '0000000b-0000-4000-8000-000000000002';

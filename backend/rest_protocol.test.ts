@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Gateway } from './gateway';
-import { startTestGateway } from './test_gateway';
+import { startTestGateway } from './testing/test_gateway';
 
 const A = '0000000a-0000-4000-8000-000000000001';
 

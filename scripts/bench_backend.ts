@@ -9,7 +9,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { templateImage } from '../backend/db';
 import { createGateway, type Gateway } from '../backend/gateway';
-import { startTestGateway } from '../backend/test_gateway';
+import { startTestGateway } from '../backend/testing/test_gateway';
 
 const USERS = 100;
 const CHANGES = 300;

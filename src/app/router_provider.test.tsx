@@ -7,11 +7,11 @@ import {
   conductorTieneDocumentosProvider,
   perfilProvider,
 } from '../core/providers';
-import { AuthFalso, sesionDe } from '../core/providers/dobles_de_prueba';
 import { createContainer } from '../core/state';
-import { FuenteManual } from '../core/widgets/prueba_widgets';
 import { Conductor, Verificacion } from '../data/models/conductor';
 import { Rol, Usuario } from '../data/models/perfil';
+import { AuthFalso, sesionDe } from '../testing/dobles_de_prueba';
+import { FuenteManual } from '../testing/prueba_widgets';
 import { enlaceRecuperacion, routerProvider } from './router_provider';
 
 describe('enlaceRecuperacion', () => {

@@ -57,7 +57,6 @@ export const L10nEn: L10n = {
     'The alert sounds in 6 seconds: switch to another app now (Waze, Maps, the home screen) to see how the trip appears.',
   contrasenaActualizada: 'Password updated successfully.',
   // Placeholder page, sign-in, roles and page titles
-  prontoTexto: 'This screen is coming soon.',
   cerrarSesion: 'Sign out',
   correo: 'Email',
   contrasena: 'Password',

@@ -64,7 +64,6 @@ export const L10nEs = {
   // Password reset
   contrasenaActualizada: 'Contraseña actualizada correctamente.',
   // Placeholder page, sign-in, roles and page titles
-  prontoTexto: 'Esta pantalla llega pronto.',
   cerrarSesion: 'Cerrar sesión',
   correo: 'Correo',
   contrasena: 'Contraseña',

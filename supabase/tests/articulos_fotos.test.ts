@@ -9,6 +9,7 @@ describe('lost-item photos', () => {
   it('are kept beside the report: the list carries none, the owner and the administrators read it on opening', async () => {
     const ride = await viaje(p, { estado: 'finalizado' });
     await new ArticulosPerdidosRepo(await p.como(ids.ana)).reportar(
+      crypto.randomUUID(),
       'Gorra roja',
       new Uint8Array([1, 2, 3]),
       ride,
@@ -25,7 +26,13 @@ describe('lost-item photos', () => {
 
   it('a report without a photo has none to read', async () => {
     const ride = await viaje(p, { estado: 'finalizado' });
-    await new ArticulosPerdidosRepo(await p.como(ids.ana)).reportar('Lentes', null, ride, ids.ana);
+    await new ArticulosPerdidosRepo(await p.como(ids.ana)).reportar(
+      crypto.randomUUID(),
+      'Lentes',
+      null,
+      ride,
+      ids.ana,
+    );
     const admin = await p.como(ids.admin);
     const { data } = await admin.from('articulos_perdidos').select('*').eq('ride_id', ride).single();
     expect(data).toMatchObject({ tiene_foto: false });

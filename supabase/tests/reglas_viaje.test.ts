@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clientOf, entregado, escuchar } from '../../backend/test_gateway';
+import { clientOf, entregado, escuchar } from '../../backend/testing/test_gateway';
 import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();

@@ -3,9 +3,9 @@ import { EstadoLluvia } from '../../data/models/estado_lluvia';
 import { ParametrosTarifa } from '../../data/models/parametros_tarifa';
 import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import { ZonaEspecial } from '../../data/models/zona_especial';
-import { clienteGrabado, type Pedida } from '../../data/repositories/test_backend';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
 import type { RelojFalso } from '../../platform/reloj_fake';
+import { clienteGrabado, type Pedida } from '../../testing/test_backend';
 import { type AsyncProvider, createContainer, type ProviderContainer } from '../state';
 import { VersionApp } from '../utils/version_app';
 import {

@@ -3,9 +3,10 @@ import { WalletMovimiento } from '../../data/models/wallet_movimiento';
 import type { DocumentosRepo } from '../../data/repositories/documentos_repo';
 import type { PagosRepo } from '../../data/repositories/pagos_repo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
-import { clienteGrabado } from '../../data/repositories/test_backend';
 import type { WalletRepo } from '../../data/repositories/wallet_repo';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { AuthFalso, FlujosFalsos, sesionDe } from '../../testing/dobles_de_prueba';
+import { clienteGrabado } from '../../testing/test_backend';
 import { type AsyncProvider, createContainer, type ProviderContainer } from '../state';
 import {
   deudasConmigoProvider,
@@ -16,7 +17,6 @@ import {
   saldoConductorProvider,
   vigenciaDocsProvider,
 } from './datos_providers';
-import { AuthFalso, FlujosFalsos, sesionDe } from './dobles_de_prueba';
 import {
   authRepoProvider,
   documentosRepoProvider,

@@ -15,6 +15,7 @@
  */
 export * from './config_providers';
 export * from './datos_providers';
+export * from './desfase_servidor';
 export { ConfigEspera } from './espera_config';
 export * from './repo_providers';
 export * from './sesion_providers';

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import { ProfileRepo } from '../../data/repositories/profile_repo';
-import {
-  type BackendDePrueba,
-  backendDePrueba,
-  type Usuario,
-  usuarios,
-} from '../../data/repositories/test_backend';
 import { crearPlataformaFalsa } from '../../platform';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
+import { type BackendDePrueba, backendDePrueba, type Usuario, usuarios } from '../../testing/test_backend';
 import { createContainer, type ProviderContainer, valueOrNull } from '../state';
 import { tarifaPorCategoriaProvider, turistaConfigProvider } from './config_providers';
-import { AuthFalso, sesionDe } from './dobles_de_prueba';
+import { desfaseServidorProvider } from './desfase_servidor';
 import { authRepoProvider, plataformaProvider, supabaseProvider } from './repo_providers';
 import {
   conductorProvider,
@@ -18,7 +14,7 @@ import {
   esAdminProvider,
   perfilProvider,
 } from './sesion_providers';
-import { autoMasCercanoProvider, desfaseServidorProvider } from './tiempo_providers';
+import { autoMasCercanoProvider } from './tiempo_providers';
 import { verificacionConfigProvider } from './verificacion_providers';
 
 let backend: BackendDePrueba;

@@ -4,10 +4,10 @@ import type { DocumentosRepo } from '../../data/repositories/documentos_repo';
 import type { DriverRepo } from '../../data/repositories/driver_repo';
 import type { ProfileRepo } from '../../data/repositories/profile_repo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
-import { clienteGrabado, type Respuesta } from '../../data/repositories/test_backend';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { AuthFalso, FlujosFalsos, sesionDe } from '../../testing/dobles_de_prueba';
+import { clienteGrabado, type Respuesta } from '../../testing/test_backend';
 import { type AsyncProvider, createContainer, DISPOSE_GRACE_MS, type ProviderContainer } from '../state';
-import { AuthFalso, FlujosFalsos, sesionDe } from './dobles_de_prueba';
 import {
   authRepoProvider,
   documentosRepoProvider,

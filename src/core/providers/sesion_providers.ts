@@ -1,6 +1,8 @@
 import type { Session } from '@supabase/supabase-js';
 import type { Flujo } from '../../data/repositories/lista_en_vivo';
 import { futureProvider, provider, type Ref, stateProvider, streamProvider, valueOrNull } from '../state';
+// Read lazily inside a provider's build, so the two modules may refer to each other.
+import { desfaseServidorProvider } from './desfase_servidor';
 import {
   authRepoProvider,
   documentosRepoProvider,
@@ -10,8 +12,6 @@ import {
   rideRepoProvider,
   supabaseProvider,
 } from './repo_providers';
-// Read lazily inside a provider's build, so the two modules may refer to each other.
-import { desfaseServidorProvider } from './tiempo_providers';
 
 /** A stream that never yields: its provider stays loading. */
 export const nuncaEmite: Flujo<never> = { subscribe: () => () => {} };

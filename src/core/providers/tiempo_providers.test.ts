@@ -3,11 +3,12 @@ import { DemandaEnOrigen } from '../../data/models/demanda_en_origen';
 import { TipoVehiculo } from '../../data/models/tipo_vehiculo';
 import type { DemandaRepo } from '../../data/repositories/demanda_repo';
 import type { PagosRepo } from '../../data/repositories/pagos_repo';
-import { clienteGrabado, type Pedida, type Respuesta } from '../../data/repositories/test_backend';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
+import { FlujosFalsos } from '../../testing/dobles_de_prueba';
+import { clienteGrabado, type Pedida, type Respuesta } from '../../testing/test_backend';
 import { type AsyncProvider, createContainer, DISPOSE_GRACE_MS, type ProviderContainer } from '../state';
 import { hiloSoporteProvider } from './datos_providers';
-import { FlujosFalsos } from './dobles_de_prueba';
+import { desfaseServidorProvider } from './desfase_servidor';
 import {
   demandaRepoProvider,
   pagosRepoProvider,
@@ -18,7 +19,6 @@ import { viajeActivoConductorProvider } from './sesion_providers';
 import {
   autoMasCercanoProvider,
   demandaEnProvider,
-  desfaseServidorProvider,
   mapaDemandaProvider,
   promosProvider,
   sinpeTolkaProvider,

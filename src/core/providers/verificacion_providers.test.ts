@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DocumentosRepo } from '../../data/repositories/documentos_repo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
-import { clienteGrabado } from '../../data/repositories/test_backend';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
+import { clienteGrabado } from '../../testing/test_backend';
 import { createContainer, type ProviderContainer } from '../state';
-import { AuthFalso, sesionDe } from './dobles_de_prueba';
 import {
   authRepoProvider,
   documentosRepoProvider,

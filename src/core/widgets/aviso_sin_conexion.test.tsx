@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { crearPlataformaFalsa } from '../../platform';
+import { montar } from '../../testing/prueba_widgets';
 import { AvisoSinConexion } from './aviso_sin_conexion';
-import { montar } from './prueba_widgets';
 
 const tira = () => screen.queryByText('Sin conexión a internet: revisá los datos o el wifi');
 

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { Usuario } from '../../data/models/perfil';
 import { Viaje } from '../../data/models/viaje';
 import type { Idioma } from '../../l10n/l10n';
+import { sesionDe } from '../../testing/dobles_de_prueba';
+import { FuenteManual, montar } from '../../testing/prueba_widgets';
 import {
   authStateProvider,
   type EstadoMantenimiento,
@@ -14,13 +16,11 @@ import {
   viajeActivoConductorProvider,
   viajeActivoPasajeroProvider,
 } from '../providers';
-import { sesionDe } from '../providers/dobles_de_prueba';
 import type { Override } from '../state';
 import { VersionApp } from '../utils/version_app';
 import { AvisoSinConexion } from './aviso_sin_conexion';
 import { AvisoVersionNueva } from './aviso_version_nueva';
 import { MantenimientoGate } from './mantenimiento_gate';
-import { FuenteManual, montar } from './prueba_widgets';
 
 const sesion = sesionDe('u1');
 const viaje = Viaje.fromRow({

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { montar } from '../../testing/prueba_widgets';
 import { BotonFoto } from './boton_foto';
-import { montar } from './prueba_widgets';
 
 const foto = { bytes: new Uint8Array([1]), mime: 'image/jpeg' };
 

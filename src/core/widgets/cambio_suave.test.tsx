@@ -1,8 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { montar } from '../../testing/prueba_widgets';
 import { CambioSuave } from './cambio_suave';
 import { EASE_IN_CUBIC, EASE_OUT_CUBIC } from './movimiento';
-import { montar } from './prueba_widgets';
 
 interface Jugada {
   texto: string | null;

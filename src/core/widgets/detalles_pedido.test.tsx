@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Viaje } from '../../data/models/viaje';
+import { montar } from '../../testing/prueba_widgets';
 import { DetallesPedido } from './detalles_pedido';
-import { montar } from './prueba_widgets';
 
 const viaje = (extra: Record<string, unknown> = {}) =>
   Viaje.fromRow({

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { montar } from '../../testing/prueba_widgets';
 import { LimiteDeFallo } from './limite_de_fallo';
-import { montar } from './prueba_widgets';
 
 let rota = true;
 function Pantalla() {

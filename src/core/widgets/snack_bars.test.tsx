@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { montar } from './prueba_widgets';
+import { montar } from '../../testing/prueba_widgets';
 import { snackBarsProvider } from './snack_bars';
 
 describe('AnfitrionSnackBars', () => {

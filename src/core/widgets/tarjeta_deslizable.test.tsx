@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { montar } from './prueba_widgets';
+import { montar } from '../../testing/prueba_widgets';
 import { TarjetaDeslizable } from './tarjeta_deslizable';
 
 afterEach(() => vi.restoreAllMocks());

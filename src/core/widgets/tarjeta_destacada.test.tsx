@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { montar } from './prueba_widgets';
+import { montar } from '../../testing/prueba_widgets';
 import { rutaEsquinaCortada, TarjetaDestacada } from './tarjeta_destacada';
 
 /** The path's commands with their points, e.g. ['Q', [w, h], [w - r, h]]. */

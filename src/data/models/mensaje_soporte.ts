@@ -8,6 +8,7 @@ export class MensajeSoporte {
     readonly categoria: string,
     readonly texto: string,
     readonly createdAt: Date | null,
+    readonly id: string = '',
   ) {}
 
   static fromRow(valor: unknown): MensajeSoporte {
@@ -19,6 +20,7 @@ export class MensajeSoporte {
       textOr(row, 'categoria', 'consulta'),
       textOr(row, 'texto'),
       optTime(row, 'created_at'),
+      String(row.id),
     );
   }
 

@@ -1,4 +1,4 @@
-import { type Row, reqReal, reqText, reqTime, textOr } from './row';
+import { optText, type Row, reqReal, reqText, reqTime, textOr } from './row';
 
 /** One trip chat message (`mensajes_viaje`). */
 export class MensajeViaje {
@@ -6,10 +6,17 @@ export class MensajeViaje {
     readonly autorId: string,
     readonly texto: string,
     readonly createdAt: Date,
+    /** The sender phone's key of the message, if it sent one. */
+    readonly clave: string | null = null,
   ) {}
 
   static fromRow(row: Row): MensajeViaje {
     reqReal(row, 'id');
-    return new MensajeViaje(reqText(row, 'autor_id'), textOr(row, 'texto'), reqTime(row, 'created_at'));
+    return new MensajeViaje(
+      reqText(row, 'autor_id'),
+      textOr(row, 'texto'),
+      reqTime(row, 'created_at'),
+      optText(row, 'clave'),
+    );
   }
 }

@@ -16,7 +16,7 @@ const leer: Record<string, (row: unknown) => unknown> = {
 describe('records of support, lost items, comments and selfies', () => {
   it('reads defaults for the optional keys', () => {
     const m = MensajeSoporte.fromRow({ id: 1, usuario_id: 'u', autor_id: 'a', created_at: 'ayer' });
-    expect(m).toEqual(new MensajeSoporte('u', 'a', 'consulta', '', null));
+    expect(m).toEqual(new MensajeSoporte('u', 'a', 'consulta', '', null, '1'));
     expect([m.esDe('a'), m.esDe('u')]).toEqual([true, false]);
     expect(ArticuloPerdido.fromRow({ id: 'p', ride_id: 'r', usuario_id: 'u' })).toEqual(
       new ArticuloPerdido('p', '', null, 'pendiente', null),

@@ -8,7 +8,9 @@ import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
 export class ArticulosPerdidosRepo {
   constructor(private readonly client: SupabaseClient) {}
 
+  /** `id` names the report: sent again, the same id stores no second report or photo. */
   async reportar(
+    id: string,
     descripcion: string,
     foto: Uint8Array | null,
     rideId: string,
@@ -18,6 +20,7 @@ export class ArticulosPerdidosRepo {
     await this.client
       .from('articulos_perdidos')
       .insert({
+        id,
         ride_id: rideId,
         usuario_id: usuarioId,
         descripcion,

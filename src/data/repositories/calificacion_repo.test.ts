@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clienteGrabado, type Pedida } from '../../testing/test_backend';
 import { ErrorDeDatos } from '../models/row';
 import { CalificacionRepo } from './calificacion_repo';
-import { clienteGrabado, type Pedida } from './test_backend';
 
 const falla = (code: string, message = 'falló') => ({ status: 400, json: { code, message } });
 

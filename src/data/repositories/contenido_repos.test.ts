@@ -1,5 +1,6 @@
 import { FunctionsHttpError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import { TipoAviso } from '../models/aviso_via';
 import { Punto } from '../models/punto';
 import { ErrorDeDatos } from '../models/row';
@@ -8,7 +9,6 @@ import { AnunciosRepo } from './anuncios_repo';
 import { AvisosViaRepo } from './avisos_via_repo';
 import { LegalRepo } from './legal_repo';
 import { PushBroadcastRepo } from './push_broadcast_repo';
-import { clienteGrabado } from './test_backend';
 
 describe('LegalRepo', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import { DemandaEnOrigen } from '../models/demanda_en_origen';
 import { ErrorDeDatos } from '../models/row';
 import { TipoVehiculo } from '../models/tipo_vehiculo';
 import { ZonaEspecial } from '../models/zona_especial';
 import { DemandaRepo } from './demanda_repo';
 import { ParamsRepo } from './params_repo';
-import { clienteGrabado } from './test_backend';
 
 describe('DemandaRepo', () => {
   it.each([

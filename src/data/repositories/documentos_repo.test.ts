@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clienteGrabado, type Pedida } from '../../testing/test_backend';
 import { desdeBase64 } from './base64';
 import { BorradoIncompleto, DocumentosRepo } from './documentos_repo';
 import { FOTO_PESADA } from './foto_maxima';
-import { clienteGrabado, type Pedida } from './test_backend';
 
 const AHORA = 1_767_225_600_123;
 const foto = (n: number) => new Uint8Array(n).fill(7);

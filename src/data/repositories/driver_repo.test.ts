@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import { AutoCercano } from '../models/auto_cercano';
 import { Conductor } from '../models/conductor';
 import { ErrorDeDatos } from '../models/row';
 import { TipoVehiculo } from '../models/tipo_vehiculo';
 import { DriverRepo } from './driver_repo';
-import { clienteGrabado } from './test_backend';
 
 describe('DriverRepo procedures', () => {
   it.each([

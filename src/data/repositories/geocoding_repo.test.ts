@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { httpFalso, tiempoAgotado } from '../../testing/http_falso';
 import { GeocodingRepo } from './geocoding_repo';
-import { httpFalso, tiempoAgotado } from './http_falso';
 
 const M = 1 / 111194.93; // degrees of latitude per metre
 const SERVIDORES = { photon: 'https://photon.test', nominatim: 'https://nominatim.test' };

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { clienteGrabado, seguir } from '../../testing/test_backend';
 import { ErrorDeDatos, reqText } from '../models/row';
 import { ErrorCanal } from './errores';
 import { listaEnVivo, mapFlujo } from './lista_en_vivo';
-import { clienteGrabado, seguir } from './test_backend';
 
 describe('listaEnVivo', () => {
   it('reads the ordered, limited list when joined and again after every change', async () => {

@@ -1,9 +1,9 @@
 import { createClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type BackendDePrueba, backendDePrueba, usuarios } from '../../testing/test_backend';
 import { intOr } from '../models/row';
 import { ErrorCanal } from './errores';
 import { listaEnVivo } from './lista_en_vivo';
-import { type BackendDePrueba, backendDePrueba, usuarios } from './test_backend';
 import { WalletRepo } from './wallet_repo';
 
 let backend: BackendDePrueba;

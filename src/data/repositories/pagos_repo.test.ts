@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado, primeraEmision } from '../../testing/test_backend';
 import { LimitesDeuda } from '../models/limites_deuda';
 import { Punto } from '../models/punto';
 import { ErrorDeDatos } from '../models/row';
@@ -6,7 +7,6 @@ import { WalletMovimiento } from '../models/wallet_movimiento';
 import { DireccionesRepo } from './direcciones_repo';
 import { PagosRepo } from './pagos_repo';
 import { PromosRepo } from './promos_repo';
-import { clienteGrabado, primeraEmision } from './test_backend';
 import { WalletRepo } from './wallet_repo';
 
 const deuda = (id: string, extra: object) => ({ id, monto: 1000, ride_id: 'v', pasajero_id: 'p', ...extra });

@@ -1,4 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type BackendDePrueba,
+  backendDePrueba,
+  pedirViajeDePrueba,
+  seguir,
+  usuarios,
+} from '../../testing/test_backend';
 import { EstadoViaje } from '../models/estado_viaje';
 import { LimitesDeuda } from '../models/limites_deuda';
 import { MetodoPago } from '../models/metodo_pago';
@@ -11,7 +18,6 @@ import { PagosRepo } from './pagos_repo';
 import { ParamsRepo } from './params_repo';
 import { PromosRepo } from './promos_repo';
 import { RideRepo } from './ride_repo';
-import { type BackendDePrueba, backendDePrueba, pedirViajeDePrueba, seguir, usuarios } from './test_backend';
 import { WalletRepo } from './wallet_repo';
 
 let backend: BackendDePrueba;

@@ -1,8 +1,8 @@
 import { PostgrestError } from '@supabase/supabase-js';
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import { Usuario } from '../models/perfil';
 import { ProfileRepo } from './profile_repo';
-import { clienteGrabado } from './test_backend';
 
 describe('ProfileRepo', () => {
   it.each([

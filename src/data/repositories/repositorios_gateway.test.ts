@@ -2,6 +2,7 @@
 
 import { PostgrestError } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BackendDePrueba, backendDePrueba, claveDemo, usuarios } from '../../testing/test_backend';
 import { TipoAviso } from '../models/aviso_via';
 import type { MensajeSoporte } from '../models/mensaje_soporte';
 import { Rol } from '../models/perfil';
@@ -16,7 +17,6 @@ import { ProfileRepo } from './profile_repo';
 import { PushBroadcastRepo } from './push_broadcast_repo';
 import { SoporteRepo } from './soporte_repo';
 import { type EstadoAuth, SupabaseAuthRepo } from './supabase_auth_repo';
-import { type BackendDePrueba, backendDePrueba, claveDemo, usuarios } from './test_backend';
 import { VerificacionSelfieRepo } from './verificacion_selfie_repo';
 
 let backend: BackendDePrueba;
@@ -279,6 +279,7 @@ describe('support, selfies, road notices and mass push on the backend', () => {
     const cerrar = soporte.hilo(usuarios.luis.id).subscribe((l) => listas.push(l));
     await expect.poll(() => listas.length, { timeout: 3000 }).toBe(1);
     await soporte.enviar({
+      id: crypto.randomUUID(),
       autorId: usuarios.luis.id,
       categoria: 'queja',
       texto: 'Hola',

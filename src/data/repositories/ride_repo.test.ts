@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { clienteGrabado, primeraEmision } from '../../testing/test_backend';
 import { EstadoViaje } from '../models/estado_viaje';
 import { MetodoPago } from '../models/metodo_pago';
 import { Punto } from '../models/punto';
@@ -7,7 +8,6 @@ import { TipoVehiculo } from '../models/tipo_vehiculo';
 import type { Viaje } from '../models/viaje';
 import type { Flujo } from './lista_en_vivo';
 import { type Pedido, RideRepo } from './ride_repo';
-import { clienteGrabado, primeraEmision } from './test_backend';
 
 const base: Pedido = {
   origen: new Punto(9.655, -82.755, 'Centro'),

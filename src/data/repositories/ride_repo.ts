@@ -334,8 +334,9 @@ export class RideRepo {
     await this.llamar('responder_cambio_ruta', { p_id: id, p_acepta: acepta });
   }
 
-  async enviarMensaje(rideId: string, texto: string): Promise<void> {
-    await this.llamar('enviar_mensaje_viaje', { p_ride: rideId, p_texto: texto });
+  /** `clave` names the message: sent again, the same key stores no second one. */
+  async enviarMensaje(rideId: string, texto: string, clave: string): Promise<void> {
+    await this.llamar('enviar_mensaje_viaje', { p_ride: rideId, p_texto: texto, p_clave: clave });
   }
 
   async dividirPago(rideId: string, partes: number): Promise<void> {

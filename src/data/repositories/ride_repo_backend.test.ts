@@ -1,8 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { EstadoViaje } from '../models/estado_viaje';
-import { Punto } from '../models/punto';
-import { TipoVehiculo } from '../models/tipo_vehiculo';
-import { type Pedido, RideRepo } from './ride_repo';
 import {
   type BackendDePrueba,
   backendDePrueba,
@@ -10,7 +6,11 @@ import {
   pedirViajeDePrueba,
   seguir,
   usuarios,
-} from './test_backend';
+} from '../../testing/test_backend';
+import { EstadoViaje } from '../models/estado_viaje';
+import { Punto } from '../models/punto';
+import { TipoVehiculo } from '../models/tipo_vehiculo';
+import { type Pedido, RideRepo } from './ride_repo';
 
 let backend: BackendDePrueba;
 let pasajero: RideRepo;
@@ -96,8 +96,8 @@ describe('a trip through the ride repository', () => {
     const cambio = seguir(pasajero.ultimoCambioRuta(id));
     await esperar(() => expect([chat.valores, cambio.valores]).toEqual([[[]], [null]]));
 
-    await pasajero.enviarMensaje(id, 'Estoy en la esquina');
-    await conductor.enviarMensaje(id, 'Voy');
+    await pasajero.enviarMensaje(id, 'Estoy en la esquina', crypto.randomUUID());
+    await conductor.enviarMensaje(id, 'Voy', crypto.randomUUID());
     await esperar(() => expect(chat.ultimo()?.map((m) => m.texto)).toEqual(['Voy', 'Estoy en la esquina']));
     expect(chat.ultimo()?.[0].autorId).toBe(usuarios.sedan.id);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { httpFalso, tiempoAgotado } from './http_falso';
+import { httpFalso, tiempoAgotado } from '../../testing/http_falso';
 import { RutaRepo } from './ruta_repo';
 
 /** Answer recorded from the routing service, trimmed to the fields read and a few beside them. */

@@ -6,8 +6,9 @@ import { type Flujo, listaEnVivo } from './lista_en_vivo';
 export class SoporteRepo {
   constructor(private readonly client: SupabaseClient) {}
 
-  /** Writes a message into the thread of `usuarioId`. */
+  /** Writes a message into the thread of `usuarioId`; the same `id` sent again stores no second one. */
   async enviar(mensaje: {
+    id: string;
     autorId: string;
     categoria: string;
     texto: string;
@@ -16,6 +17,7 @@ export class SoporteRepo {
     await this.client
       .from('soporte_mensajes')
       .insert({
+        id: mensaje.id,
         usuario_id: mensaje.usuarioId,
         autor_id: mensaje.autorId,
         texto: mensaje.texto,

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import type { ArticuloPerdido } from '../models/articulo_perdido';
 import type { MensajeSoporte } from '../models/mensaje_soporte';
 import { AlertaPanicoRepo } from './alerta_panico_repo';
 import { ArticulosPerdidosRepo } from './articulos_perdidos_repo';
 import { SoporteRepo } from './soporte_repo';
-import { clienteGrabado } from './test_backend';
 
 describe('SoporteRepo', () => {
   it('writes a message into the owner thread', async () => {
     const { client, pedidas } = clienteGrabado();
     await new SoporteRepo(client).enviar({
+      id: 'm1',
       autorId: 'admin',
       categoria: 'consulta',
       texto: 'Hola',
@@ -17,6 +18,7 @@ describe('SoporteRepo', () => {
     });
     expect(pedidas[0]).toMatchObject({ method: 'POST', path: '/soporte_mensajes' });
     expect(pedidas[0].body).toEqual({
+      id: 'm1',
       usuario_id: 'u1',
       autor_id: 'admin',
       texto: 'Hola',
@@ -49,8 +51,9 @@ describe('ArticulosPerdidosRepo', () => {
     ['without a photo', null, null],
   ])('reports a lost item %s', async (_, foto, base64) => {
     const { client, pedidas } = clienteGrabado();
-    await new ArticulosPerdidosRepo(client).reportar('Mochila azul', foto, 'v1', 'u1');
+    await new ArticulosPerdidosRepo(client).reportar('a1', 'Mochila azul', foto, 'v1', 'u1');
     expect(pedidas[0].body).toEqual({
+      id: 'a1',
       ride_id: 'v1',
       usuario_id: 'u1',
       descripcion: 'Mochila azul',
@@ -61,8 +64,8 @@ describe('ArticulosPerdidosRepo', () => {
   it('takes a photo of exactly 716,800 bytes and refuses one byte more with its own wording, before any call', async () => {
     const { client, pedidas } = clienteGrabado();
     const repo = new ArticulosPerdidosRepo(client);
-    await repo.reportar('x', new Uint8Array(716_800), 'v1', 'u1');
-    await expect(repo.reportar('x', new Uint8Array(716_801), 'v1', 'u1')).rejects.toThrow(
+    await repo.reportar('a1', 'x', new Uint8Array(716_800), 'v1', 'u1');
+    await expect(repo.reportar('a1', 'x', new Uint8Array(716_801), 'v1', 'u1')).rejects.toThrow(
       /^La foto pesa demasiado\. Elegí una más liviana\.$/,
     );
     expect(pedidas).toHaveLength(1);

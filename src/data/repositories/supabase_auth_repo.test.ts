@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import { Rol } from '../models/perfil';
 import { SupabaseAuthRepo } from './supabase_auth_repo';
-import { clienteGrabado } from './test_backend';
 
 /** A session answer of the auth service for a user with these fields. */
 const sesion = (user: Record<string, unknown>) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { clienteGrabado } from '../../testing/test_backend';
 import { ErrorDeDatos } from '../models/row';
 import { FOTO_PESADA } from './foto_maxima';
-import { clienteGrabado } from './test_backend';
 import { VerificacionSelfieRepo } from './verificacion_selfie_repo';
 
 describe('VerificacionSelfieRepo', () => {

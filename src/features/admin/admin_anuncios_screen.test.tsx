@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
 import { AdminAnunciosScreen, leerOrden } from './admin_anuncios_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
 
 const backend = backendDeArchivo();
 

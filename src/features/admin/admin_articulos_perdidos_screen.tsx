@@ -111,7 +111,13 @@ function FilaReporte({ articulo: a, divisor }: { articulo: ArticuloPerdido; divi
         sx={{ fontSize: 13, color: COLOR[a.estado] ?? COLOR.pendiente, flexShrink: 0 }}
       >
         {estadosDelMenu(a.estado).map((e) => (
-          <MenuItem key={e} value={e} sx={{ fontSize: 13 }}>
+          // The menu reports no change for the state already shown; choosing it sends it again.
+          <MenuItem
+            key={e}
+            value={e}
+            sx={{ fontSize: 13 }}
+            onClick={e === a.estado ? () => void cambiar(e) : undefined}
+          >
             {l10n.estadoArticulo(e)}
           </MenuItem>
         ))}

@@ -2,14 +2,14 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { calificacionesAdminProvider } from '../../core/providers';
 import { CalificacionAdmin } from '../../data/models/calificacion_admin';
-import { usuarios } from '../../data/repositories/test_backend';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
+import { comoAdmin } from '../../testing/prueba_chat_admin';
+import { usuarios } from '../../testing/test_backend';
 import {
   AdminCalificacionesScreen,
   type FiltroCalificaciones,
   pasaFiltro,
 } from './admin_calificaciones_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
-import { comoAdmin } from './prueba_chat_admin';
 
 const backend = backendDeArchivo();
 

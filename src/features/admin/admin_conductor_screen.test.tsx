@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { usuarios } from '../../data/repositories/test_backend';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
+import { usuarios } from '../../testing/test_backend';
 import { AdminConductorScreen } from './admin_conductor_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
 
 const backend = backendDeArchivo();
 

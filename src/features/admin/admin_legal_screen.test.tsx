@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { Usuario } from '../../data/repositories/test_backend';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
+import type { Usuario } from '../../testing/test_backend';
 import { AdminLegalScreen } from './admin_legal_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
 
 const backend = backendDeArchivo();
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { type Usuario, usuarios } from '../../data/repositories/test_backend';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
+import { type Usuario, usuarios } from '../../testing/test_backend';
 import { AdminMensajeMasivoScreen } from './admin_mensaje_masivo_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
 
 const backend = backendDeArchivo();
 

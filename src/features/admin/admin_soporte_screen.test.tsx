@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MensajeSoporte } from '../../data/models/mensaje_soporte';
-import { usuarios } from '../../data/repositories/test_backend';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
+import { comoAdmin } from '../../testing/prueba_chat_admin';
+import { usuarios } from '../../testing/test_backend';
 import { AdminSoporteScreen, hilosSoporte } from './admin_soporte_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
-import { comoAdmin } from './prueba_chat_admin';
 
 const backend = backendDeArchivo();
 

@@ -24,7 +24,7 @@ export function leerAnio(texto: string): number | null {
   return /^\d+$/.test(limpio) ? Number(limpio) : null;
 }
 
-/** The administration's dialog for a driver's vehicle; the plate is kept in capitals. */
+/** The administration's dialog for a driver's vehicle; the plate is saved as typed. */
 export function FormularioEditarVehiculo({
   driverId,
   marca,
@@ -50,7 +50,7 @@ export function FormularioEditarVehiculo({
           campos.marca.trim(),
           campos.modelo.trim(),
           leerAnio(campos.anio),
-          campos.placa.trim().toUpperCase(),
+          campos.placa.trim(),
           campos.color.trim(),
         ),
     );
@@ -61,11 +61,7 @@ export function FormularioEditarVehiculo({
       value={campos[clave]}
       onChange={(e) => setCampos((c) => ({ ...c, [clave]: e.target.value }))}
       slotProps={{
-        htmlInput: numerico
-          ? { inputMode: 'numeric' }
-          : clave === 'placa'
-            ? { style: { textTransform: 'uppercase' } }
-            : {},
+        htmlInput: numerico ? { inputMode: 'numeric' } : {},
       }}
       fullWidth
     />

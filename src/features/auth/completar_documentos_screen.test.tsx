@@ -9,10 +9,10 @@ import {
   VerificacionConfig,
   verificacionConfigProvider,
 } from '../../core/providers';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { FOTO_PESADA } from '../../data/repositories/foto_maxima';
 import { crearPlataformaFalsa } from '../../platform';
-import { authDe } from '../../trip/widgets/prueba_trip';
+import { authDe } from '../../testing/prueba_trip';
+import { montar } from '../../testing/prueba_widgets';
 import { CompletarDocumentosScreen, esFallaPasajera, leerAnio } from './completar_documentos_screen';
 
 const foto = (n: number) => ({ bytes: new Uint8Array([n]), mime: 'image/jpeg' });

@@ -7,10 +7,10 @@ import {
   turistaConfigProvider,
   versionAppProvider,
 } from '../../core/providers';
-import { AuthFalso } from '../../core/providers/dobles_de_prueba';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
-import { abrirDesdeEnlace } from './abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../testing/abrir_desde_enlace';
+import { AuthFalso } from '../../testing/dobles_de_prueba';
 import { conLimite } from './envio_formulario';
 import { IngresoScreen } from './ingreso_screen';
 

@@ -12,13 +12,13 @@ import {
   VerificacionConfig,
   verificacionConfigProvider,
 } from '../../core/providers';
-import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import type { Conductor } from '../../data/models/conductor';
 import { Rol, type Usuario } from '../../data/models/perfil';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
-import { abrirDesdeEnlace } from './abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../testing/abrir_desde_enlace';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
 import { RegistroScreen } from './registro_screen';
 
 const LEGAL = TextosLegales.fromValor({

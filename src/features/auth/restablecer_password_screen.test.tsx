@@ -5,7 +5,7 @@ import { passwordRecoveryState } from '../../core/auth/password_recovery_state';
 import { authRepoProvider } from '../../core/providers';
 import type { SupabaseAuthRepo } from '../../data/repositories/supabase_auth_repo';
 import { L10nEs } from '../../l10n/l10n_es';
-import { abrirDesdeEnlace } from './abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../testing/abrir_desde_enlace';
 import { AVISO_GUARDADA_MS, RestablecerPasswordScreen } from './restablecer_password_screen';
 
 function mostrar(

@@ -1,10 +1,10 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { nuncaEmite, perfilProvider, textosLegalesProvider } from '../../core/providers';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { Rol, Usuario } from '../../data/models/perfil';
 import { TextosLegales, TipoLegal } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
+import { montar } from '../../testing/prueba_widgets';
 import { elegirTextoLegal, TextoLegalScreen } from './texto_legal_screen';
 
 const completos = TextosLegales.fromValor({

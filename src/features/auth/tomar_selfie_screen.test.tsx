@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { verificacionSelfieRepoProvider } from '../../core/providers';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { FOTO_PESADA } from '../../data/repositories/foto_maxima';
+import { montar } from '../../testing/prueba_widgets';
 import { TomarSelfieScreen } from './tomar_selfie_screen';
 
 globalThis.URL.createObjectURL ??= () => 'blob:foto';

@@ -7,10 +7,10 @@ import {
   textosLegalesProvider,
   turistaConfigProvider,
 } from '../../core/providers';
-import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
-import { abrirDesdeEnlace } from './abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../testing/abrir_desde_enlace';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
 import { errorWhatsapp, limpiarTelefono, TuristaScreen } from './turista_screen';
 
 describe('TuristaScreen', () => {

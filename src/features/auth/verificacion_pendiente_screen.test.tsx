@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, conductorProvider } from '../../core/providers';
-import { FuenteManual, montar } from '../../core/widgets/prueba_widgets';
 import { Conductor } from '../../data/models/conductor';
+import { FuenteManual, montar } from '../../testing/prueba_widgets';
 import { VerificacionPendienteScreen } from './verificacion_pendiente_screen';
 
 const conductor = (verificacion: string, motivo_rechazo: string | null = null) =>

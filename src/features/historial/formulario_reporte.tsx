@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { articulosPerdidosRepoProvider, authRepoProvider, plataformaProvider } from '../../core/providers';
 import type { RouterApi } from '../../core/router';
 import { useContainer } from '../../core/state';
+import { useClaveDeEnvio } from '../../core/utils/clave_de_envio';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { referenciaVisible } from '../../core/utils/referencia_lugar';
 import { useMontada } from '../../core/utils/use_montada';
@@ -20,12 +21,18 @@ function FormularioReporte({ viaje, cerrar }: { viaje: Viaje; cerrar: () => void
   const [descripcion, setDescripcion] = useState('');
   const [foto, setFoto] = useState<Uint8Array | null>(null);
   const [enviando, setEnviando] = useState(false);
+  // Counts the photos picked, so a new photo makes a new report.
+  const [fotoN, setFotoN] = useState(0);
+  const claves = useClaveDeEnvio();
 
   const elegirFoto = async () => {
     const elegida = await container
       .read(plataformaProvider)
       .selectorFotos.elegir({ origen: 'galeria', anchoMax: 1000, calidad: 40 });
-    if (elegida && montada.current) setFoto(elegida.bytes);
+    if (elegida && montada.current) {
+      setFoto(elegida.bytes);
+      setFotoN((n) => n + 1);
+    }
   };
 
   const enviar = async () => {
@@ -34,7 +41,9 @@ function FormularioReporte({ viaje, cerrar }: { viaje: Viaje; cerrar: () => void
     if (texto === '' || !uid) return;
     setEnviando(true);
     try {
-      await container.read(articulosPerdidosRepoProvider).reportar(texto, foto, viaje.id, uid);
+      const id = claves.para(JSON.stringify([texto, foto === null ? 0 : fotoN]));
+      await container.read(articulosPerdidosRepoProvider).reportar(id, texto, foto, viaje.id, uid);
+      claves.hecho();
       if (!montada.current) return;
       cerrar();
       snack(l10n.reporteEnviado);

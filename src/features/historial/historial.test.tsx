@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { articulosPerdidosRepoProvider, authRepoProvider, rideRepoProvider } from '../../core/providers';
-import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { Viaje } from '../../data/models/viaje';
 import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
-import { abrirDesdeEnlace } from '../auth/abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../testing/abrir_desde_enlace';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
 import { HistorialViajesScreen, montoFila, POR_PAGINA } from './historial_viajes_screen';
 import { leerRecibo, lineasRecibo } from './recibo_viaje_sheet';
 
@@ -102,7 +102,7 @@ function abrir(
     reportarUsuario: vi.fn(async () => {}),
     ...extra,
   };
-  const perdidos = { reportar: vi.fn(async () => {}) };
+  const perdidos = { reportar: vi.fn(async (_id: string, ..._resto: unknown[]) => {}) };
   abrirDesdeEnlace('/historial', <HistorialViajesScreen comoConductor={comoConductor} />, '/otro', [
     authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('p1')).repo),
     rideRepoProvider.overrideWithValue(ride as never),
@@ -129,9 +129,19 @@ describe('HistorialViajesScreen', () => {
     );
   });
 
-  it('empty and failed reads', async () => {
-    abrir(false, async () => []);
-    await screen.findByText(L10nEs.todaviaNoTenesViajes);
+  it.each([
+    ['empty', async () => [], L10nEs.todaviaNoTenesViajes, L10nEs.sinConexion],
+    [
+      'failed',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      L10nEs.sinConexion,
+      L10nEs.todaviaNoTenesViajes,
+    ],
+  ])('empty and failed reads: %s', async (_, leer, muestra, noMuestra) => {
+    abrir(false, leer);
+    await screen.findByText(muestra);
+    expect(screen.queryByText(noMuestra)).toBeNull();
+    expect(screen.queryByRole('button', { name: L10nEs.cargarMas })).toBeNull();
   });
 
   it('a point picked on the map, stored without a name or as "·", reads as one', async () => {
@@ -185,7 +195,30 @@ describe('HistorialViajesScreen', () => {
     fireEvent.change(within(hoja).getByRole('textbox'), { target: { value: ' Una mochila azul ' } });
     fireEvent.click(within(hoja).getByRole('button', { name: L10nEs.enviarReporte }));
     await screen.findByText('La foto pesa demasiado. Elegí una más liviana.');
-    expect(perdidos.reportar).toHaveBeenCalledWith('Una mochila azul', null, 'v1', 'p1');
+    expect(perdidos.reportar).toHaveBeenCalledWith(expect.any(String), 'Una mochila azul', null, 'v1', 'p1');
     expect((within(hoja).getByRole('textbox') as HTMLTextAreaElement).value).toBe(' Una mochila azul ');
+  });
+
+  it('a lost-item report repeated after a lost answer names the same report; a changed text a new one', async () => {
+    const { perdidos } = abrir(false, async () => [viaje()]);
+    perdidos.reportar.mockRejectedValue(new TypeError('Failed to fetch'));
+    fireEvent.click(await screen.findByRole('button', { name: L10nEs.reportarArticuloPerdido }));
+    const hoja = await screen.findByRole('presentation');
+    const mandar = async (texto: string) => {
+      const antes = perdidos.reportar.mock.calls.length;
+      fireEvent.change(within(hoja).getByRole('textbox'), { target: { value: texto } });
+      await waitFor(() =>
+        expect(within(hoja).getByRole('button', { name: L10nEs.enviarReporte })).toHaveProperty(
+          'disabled',
+          false,
+        ),
+      );
+      fireEvent.click(within(hoja).getByRole('button', { name: L10nEs.enviarReporte }));
+      await waitFor(() => expect(perdidos.reportar).toHaveBeenCalledTimes(antes + 1));
+      return perdidos.reportar.mock.calls[antes][0];
+    };
+    const primera = await mandar('Mochila');
+    expect(await mandar('Mochila ')).toBe(primera);
+    expect(await mandar('Mochila azul')).not.toBe(primera);
   });
 });

@@ -11,13 +11,13 @@ import {
   rideRepoProvider,
   textosLegalesProvider,
 } from '../../core/providers';
-import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { RouterView, StackRouter } from '../../core/router';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { type CamposUsuario, Rol, Usuario } from '../../data/models/perfil';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
+import { AuthFalso, sesionDe } from '../../testing/dobles_de_prueba';
+import { montar } from '../../testing/prueba_widgets';
 import { PerfilScreen } from './perfil_screen';
 
 const REGLA = { viajes: 30, pasajeros: 5, premio: 20000 };

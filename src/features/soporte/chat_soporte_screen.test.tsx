@@ -6,13 +6,13 @@ import {
   soporteRepoProvider,
   ticketSoporteProvider,
 } from '../../core/providers';
-import { AuthFalso, FlujosFalsos, sesionDe } from '../../core/providers/dobles_de_prueba';
 import { RouterView, StackRouter } from '../../core/router';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { MensajeSoporte } from '../../data/models/mensaje_soporte';
 import type { Idioma } from '../../l10n/l10n';
 import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
+import { AuthFalso, FlujosFalsos, sesionDe } from '../../testing/dobles_de_prueba';
+import { montar } from '../../testing/prueba_widgets';
 import { ChatSoporteScreen, textoTicket } from './chat_soporte_screen';
 
 const ANA = 'ana';
@@ -21,7 +21,7 @@ const ADMIN = 'admin';
 function abrir({
   yo = ANA,
   idioma = 'es' as Idioma,
-  enviar = vi.fn(async (_: unknown) => {}),
+  enviar = vi.fn(async (_: { id: string }) => {}),
   ticket = null as { estado: string; tipo: string } | null,
 } = {}) {
   const hilos = new FlujosFalsos<MensajeSoporte[]>();
@@ -65,6 +65,7 @@ describe('ChatSoporteScreen', () => {
     await waitFor(() => expect(screen.getByRole('textbox')).toHaveProperty('value', ''));
     expect(enviar).toHaveBeenCalledTimes(1);
     expect(enviar).toHaveBeenCalledWith({
+      id: expect.any(String),
       usuarioId: ANA,
       autorId: ANA,
       texto: 'El chofer no llegó',
@@ -84,6 +85,29 @@ describe('ChatSoporteScreen', () => {
     expect(screen.getByRole('textbox')).toHaveProperty('value', 'Hola');
   });
 
+  it('after a lost answer, a repeat names the same message, another category a new one; the input clears once it shows', async () => {
+    const enviar = vi.fn(async (_: { id: string }) => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { hilos } = abrir({ enviar });
+    hilos.emitir(ANA, []);
+    escribir('Hola');
+    const boton = await screen.findByRole('button', { name: L10nEs.soporteEnviar });
+    for (const categoria of [null, null, L10nEs.soporteQueja]) {
+      if (categoria) fireEvent.click(screen.getByRole('button', { name: categoria }));
+      const antes = enviar.mock.calls.length;
+      await waitFor(() => expect(boton).toHaveProperty('disabled', false));
+      fireEvent.click(boton);
+      await waitFor(() => expect(enviar).toHaveBeenCalledTimes(antes + 1));
+    }
+    const [a, b, c] = enviar.mock.calls.map(([m]) => m.id);
+    expect(b).toBe(a);
+    expect(c).not.toBe(a);
+
+    hilos.emitir(ANA, [new MensajeSoporte(ANA, ANA, 'queja', 'Hola', new Date(), c)]);
+    await waitFor(() => expect(screen.getByRole('textbox')).toHaveProperty('value', ''));
+  });
+
   it('an administrator has no category chips, writes questions, and the complaint label stays', async () => {
     const { hilos, enviar } = abrir({ yo: ADMIN });
     hilos.emitir(ANA, [
@@ -97,6 +121,7 @@ describe('ChatSoporteScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: L10nEs.soporteEnviar }));
     await waitFor(() =>
       expect(enviar).toHaveBeenCalledWith({
+        id: expect.any(String),
         usuarioId: ANA,
         autorId: ADMIN,
         texto: 'Respuesta',

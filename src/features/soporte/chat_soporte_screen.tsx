@@ -18,7 +18,7 @@ import {
 import { alpha } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   authRepoProvider,
   authStateProvider,
@@ -29,6 +29,7 @@ import {
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
+import { useClaveDeEnvio } from '../../core/utils/clave_de_envio';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import type { MensajeSoporte } from '../../data/models/mensaje_soporte';
@@ -79,8 +80,17 @@ function Hilo({ usuarioId, yo }: { usuarioId: string; yo: string }) {
   const [enviando, setEnviando] = useState(false);
   const ocupado = useRef(false);
   const [aviso, setAviso] = useState<{ id: number; texto: string } | null>(null);
+  const claves = useClaveDeEnvio();
   const esDueno = yo === usuarioId;
   const mensajes = valueOrNull(hilo);
+
+  // A send whose answer was lost shows up in the thread all the same: then it is done.
+  useEffect(() => {
+    const pendiente = claves.pendiente();
+    if (pendiente === null || !mensajes?.some((m) => m.id === pendiente.clave)) return;
+    claves.hecho();
+    setTexto((t) => (t.trim() === JSON.parse(pendiente.contenido)[0] ? '' : t));
+  }, [mensajes, claves]);
 
   const enviar = async () => {
     const limpio = texto.trim();
@@ -88,7 +98,11 @@ function Hilo({ usuarioId, yo }: { usuarioId: string; yo: string }) {
     ocupado.current = true;
     setEnviando(true);
     try {
-      await container.read(soporteRepoProvider).enviar({ usuarioId, autorId: yo, texto: limpio, categoria });
+      const id = claves.para(JSON.stringify([limpio, categoria]));
+      await container
+        .read(soporteRepoProvider)
+        .enviar({ id, usuarioId, autorId: yo, texto: limpio, categoria });
+      claves.hecho();
       if (!montada.current) return;
       setTexto('');
       // The list grows upwards from its newest end, which is scroll position 0.

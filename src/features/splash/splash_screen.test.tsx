@@ -6,9 +6,9 @@ import {
   perfilProvider,
   versionAppProvider,
 } from '../../core/providers';
-import { sesionDe } from '../../core/providers/dobles_de_prueba';
 import type { Override } from '../../core/state';
-import { montar } from '../../core/widgets/prueba_widgets';
+import { sesionDe } from '../../testing/dobles_de_prueba';
+import { montar } from '../../testing/prueba_widgets';
 import { SplashScreen } from './splash_screen';
 
 const nunca = { subscribe: () => () => {} };

@@ -7,10 +7,8 @@ import {
   rideRepoProvider,
   rutaRepoProvider,
 } from '../../core/providers';
-import { FlujosFalsos } from '../../core/providers/dobles_de_prueba';
 import { RouterView } from '../../core/router';
 import { StackRouter } from '../../core/router/stack_router';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { AutoCercano } from '../../data/models/auto_cercano';
 import { CambioRuta } from '../../data/models/cambio_ruta';
 import { CeldaDemanda } from '../../data/models/celda_demanda';
@@ -22,6 +20,8 @@ import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { FlujosFalsos } from '../../testing/dobles_de_prueba';
+import { montar } from '../../testing/prueba_widgets';
 import { AutoMarcador } from './auto_marcador';
 import { AvisoCambioRuta } from './aviso_cambio_ruta';
 import { BotonCambioRuta, estadoCambioRuta } from './boton_cambio_ruta';

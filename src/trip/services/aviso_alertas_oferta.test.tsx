@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { crearPlataformaFalsa } from '../../platform';
+import { montar } from '../../testing/prueba_widgets';
 import { AvisoAlertasOferta } from './aviso_alertas_oferta';
 
 function conPermiso(permiso: boolean) {

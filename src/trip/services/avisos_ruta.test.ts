@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AvisoVia, TipoAviso } from '../../data/models/aviso_via';
 import { type LatLng, Punto } from '../../data/models/punto';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { RECOGIDA } from '../../testing/prueba_servicios';
 import { type AvisoAdelante, medirEnRuta, VigiaAvisosRuta } from './avisos_ruta';
-import { RECOGIDA } from './prueba_servicios';
 
 /** A point `norte` and `este` metres from the start, in the watcher's flat projection. */
 const desplazado = (desde: LatLng, norte: number, este = 0): LatLng => ({

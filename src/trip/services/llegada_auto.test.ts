@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { EstadoViaje } from '../../data/models/estado_viaje';
+import { desplazado, RECOGIDA, viajeVigilado } from '../../testing/prueba_servicios';
 import { VigiaCercania } from './conductor_cerca';
 import { DetectorLlegada } from './llegada_auto';
-import { desplazado, RECOGIDA, viajeVigilado } from './prueba_servicios';
 
 /** Feeds fixes [seconds, metres from the pickup] and answers what each call said. */
 function recorrer(detector: DetectorLlegada, reloj: { t: number }, fixes: [number, number][], id = 'r1') {

@@ -5,7 +5,7 @@ import { RutaOsrm } from '../../data/models/ruta_osrm';
 import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
-import { desplazado, RECOGIDA, viajeVigilado } from './prueba_servicios';
+import { desplazado, RECOGIDA, viajeVigilado } from '../../testing/prueba_servicios';
 import { PuntoPendiente } from './recorrido_offline';
 import { crearVigiasConductor, textosAvisoAdelante } from './vigias_conductor';
 

@@ -6,10 +6,10 @@ import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
 import { ErrorUbicacion } from '../../platform/ubicacion';
 import { posicionGps } from '../../platform/ubicacion_fake';
+import { montarConRouter } from '../../testing/prueba_trip';
 import { BotonCompartirViaje, enlaceViajeEnVivo } from './boton_compartir_viaje';
 import { BotonLlamar } from './boton_llamar';
 import { BotonPanico } from './boton_panico';
-import { montarConRouter } from './prueba_trip';
 
 function panico(preparar: (p: PlataformaFalsa) => void = () => {}, disparar = vi.fn(async () => {})) {
   const plataforma = crearPlataformaFalsa();
@@ -67,7 +67,7 @@ describe('BotonPanico', () => {
     await si();
     expect(await screen.findByText('Alerta enviada')).toBeTruthy();
     expect(disparar).toHaveBeenCalledWith('v1', 'pasajero', lat, lng);
-    expect(plataforma.ubicacion.pedidosActual[0]?.limiteMs).toBeGreaterThan(0);
+    expect(plataforma.ubicacion.pedidosActual[0]).toMatchObject({ precision: 'alta', limiteMs: 8_000 });
     fireEvent.click(screen.getAllByRole('button', { name: 'Llamar al 911' }).at(-1)!);
     await waitFor(() => expect(plataforma.enlaces.abiertos).toEqual(['tel:911']));
   });

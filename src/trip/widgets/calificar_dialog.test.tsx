@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { L10nEs } from '../../l10n/l10n_es';
+import { montarConRouter } from '../../testing/prueba_trip';
 import {
   CalificarDialog,
   etiquetasPara,
   nombreEtiqueta,
   type RespuestaCalificacion,
 } from './calificar_dialog';
-import { montarConRouter } from './prueba_trip';
 
 function abrir(esPasajero = true) {
   const montado = montarConRouter(<p>inicio</p>);

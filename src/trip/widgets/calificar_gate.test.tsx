@@ -8,23 +8,24 @@ import {
   viajeActivoConductorProvider,
   viajeActivoPasajeroProvider,
 } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import type { Viaje } from '../../data/models/viaje';
 import { crearPlataformaFalsa } from '../../platform';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import {
   _reiniciarCalificacion,
   CalificarGate,
   calificacionEnCurso,
   esperarCalificacion,
 } from './calificar_gate';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const DIA = 86_400_000;
 
 interface Opciones {
   uid?: string;
   ultimo?: Viaje | null;
+  leerUltimo?: () => Promise<Viaje | null>;
   estado?: { calificado: boolean; omisiones: number };
   releido?: Viaje | null;
   calificar?: () => Promise<void>;
@@ -37,7 +38,7 @@ function gate(o: Opciones = {}) {
   const pasajero = new FuenteManual<Viaje | null>();
   const conductor = new FuenteManual<Viaje | null>();
   const calificaciones = {
-    ultimoViajeFinalizado: vi.fn(async () => o.ultimo ?? null),
+    ultimoViajeFinalizado: vi.fn(o.leerUltimo ?? (async () => o.ultimo ?? null)),
     estado: vi.fn(async () => o.estado ?? { calificado: false, omisiones: 0 }),
     calificar: vi.fn(o.calificar ?? (async () => {})),
     omitir: vi.fn(async () => {}),
@@ -202,9 +203,29 @@ describe('end of an active trip', () => {
   });
 });
 
+/** Starts the wait; answers whether it has ended. */
+function esperando(reloj: RelojFalso): () => boolean {
+  let listo = false;
+  void esperarCalificacion(reloj).then(() => {
+    listo = true;
+  });
+  return () => listo;
+}
+
 describe('esperarCalificacion', () => {
   it('returns at once when no flow runs', async () => {
     await esperarCalificacion(new RelojFalso());
+  });
+
+  it('with a flow running and no dialog open, ends at 8 s and not before', async () => {
+    gate({ leerUltimo: () => new Promise(() => {}) });
+    await waitFor(() => expect(calificacionEnCurso.value).toBe(true));
+    const reloj = new RelojFalso();
+    const listo = esperando(reloj);
+    await act(() => reloj.avanzar(7_999));
+    expect(listo()).toBe(false);
+    await act(() => reloj.avanzar(1));
+    expect(listo()).toBe(true);
   });
 
   it('waits past 8 s while a dialog is open, ending at the first tick after it closes', async () => {
@@ -215,19 +236,16 @@ describe('esperarCalificacion', () => {
     await screen.findByText('Viaje terminado');
 
     const reloj = new RelojFalso();
-    let listo = false;
-    void esperarCalificacion(reloj).then(() => {
-      listo = true;
-    });
+    const listo = esperando(reloj);
     await act(() => reloj.avanzar(20_000));
-    expect(listo).toBe(false);
+    expect(listo()).toBe(false);
 
     fireEvent.click(screen.getByRole('button', { name: 'Listo' }));
     await screen.findByText('¿Cómo estuvo el viaje?');
     // The rating dialog is open now: still waiting.
     await act(() => reloj.avanzar(1_000));
-    expect(listo).toBe(false);
+    expect(listo()).toBe(false);
     omitir();
-    await waitFor(() => expect(listo).toBe(true));
+    await waitFor(() => expect(listo()).toBe(true));
   });
 });

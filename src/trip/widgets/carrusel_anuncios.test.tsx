@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { anunciosActivosProvider } from '../../core/providers';
 import { Anuncio } from '../../data/models/anuncio';
+import { montarConRouter } from '../../testing/prueba_trip';
 import { CarruselAnuncios } from './carrusel_anuncios';
-import { montarConRouter } from './prueba_trip';
 
 describe('CarruselAnuncios order and pictures', () => {
   it('shows the smallest order first and loads only https or loopback pictures', async () => {

@@ -8,7 +8,7 @@ import type { Anuncio } from '../../data/models/anuncio';
 import { useL10n } from '../../l10n/l10n';
 import { imagenAnuncioPermitida, ordenarAnuncios } from './reglas_anuncios';
 
-export const ROTACION_MS = 6_000;
+const ROTACION_MS = 6_000;
 const PASO_MS = 400;
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);

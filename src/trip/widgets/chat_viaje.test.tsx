@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, mensajesViajeProvider, rideRepoProvider } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { MensajeViaje } from '../../data/models/mensaje_viaje';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import { _reiniciarChat, BotonChatViaje, ChatViajeScreen, recortarMensaje } from './chat_viaje';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 beforeEach(() => _reiniciarChat());
 
-function chat(uid: string, enviarMensaje = vi.fn(async () => {}), ui: 'pantalla' | 'boton' = 'pantalla') {
+function chat(
+  uid: string,
+  enviarMensaje = vi.fn(async (..._: unknown[]) => {}),
+  ui: 'pantalla' | 'boton' = 'pantalla',
+) {
   const fuente = new FuenteManual<MensajeViaje[]>();
   const viaje = viajeDe({ estado: 'en_viaje' });
   const montado = montarConRouter(
@@ -90,7 +94,7 @@ describe('ChatViajeScreen', () => {
     enviar();
     enviar();
     fireEvent.click(screen.getByText('Ya salgo'));
-    expect(enviarMensaje.mock.calls).toEqual([['v1', 'hola']]);
+    expect(enviarMensaje.mock.calls).toEqual([['v1', 'hola', expect.any(String)]]);
     await act(async () => soltar());
     await waitFor(() => expect(campo().value).toBe(''));
   });
@@ -99,7 +103,7 @@ describe('ChatViajeScreen', () => {
     const { enviarMensaje } = chat('pasajero');
     escribir('a medias');
     fireEvent.click(screen.getByText('Estoy en la entrada'));
-    expect(enviarMensaje).toHaveBeenCalledWith('v1', 'Estoy en la entrada');
+    expect(enviarMensaje).toHaveBeenCalledWith('v1', 'Estoy en la entrada', expect.any(String));
     await waitFor(() => expect(campo().value).toBe(''));
   });
 
@@ -114,6 +118,35 @@ describe('ChatViajeScreen', () => {
     enviar();
     expect(await screen.findByText('El viaje ya terminó.')).toBeTruthy();
     expect(campo().value).toBe('hola');
+  });
+
+  it('after a lost answer, a repeat names the same message, and the field clears once it shows in the list', async () => {
+    const enviarMensaje = vi.fn(async (..._: unknown[]): Promise<void> => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { fuente } = chat('pasajero', enviarMensaje);
+    act(() => fuente.emitir([]));
+    escribir('hola');
+    enviar();
+    expect(await screen.findByText(/Sin conexión/)).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Enviar' })).toHaveProperty('disabled', false),
+    );
+    enviar();
+    await waitFor(() => expect(enviarMensaje).toHaveBeenCalledTimes(2));
+    const [primera, segunda] = enviarMensaje.mock.calls.map((c) => String(c[2]));
+    expect(segunda).toBe(primera);
+    expect(campo().value).toBe('hola');
+
+    act(() => fuente.emitir([new MensajeViaje('pasajero', 'hola', new Date(), 'otra')]));
+    expect(campo().value).toBe('hola');
+    act(() => fuente.emitir([new MensajeViaje('pasajero', 'hola', new Date(), primera)]));
+    expect(campo().value).toBe('');
+
+    escribir('hola');
+    enviar();
+    await waitFor(() => expect(enviarMensaje).toHaveBeenCalledTimes(3));
+    expect(enviarMensaje.mock.calls[2][2]).not.toBe(primera);
   });
 });
 

@@ -13,11 +13,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { authRepoProvider, mensajesViajeProvider, rideRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
+import { useClaveDeEnvio } from '../../core/utils/clave_de_envio';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import type { MensajeViaje } from '../../data/models/mensaje_viaje';
@@ -75,8 +76,10 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
   const [texto, setTexto] = useState('');
   const formato = new Intl.DateTimeFormat(l10n.idioma, { hour: 'numeric', minute: '2-digit' });
 
+  const claves = useClaveDeEnvio();
   const [enviando, mandar] = useEnvio(async (limpio: string) => {
-    await container.read(rideRepoProvider).enviarMensaje(viaje.id, limpio);
+    await container.read(rideRepoProvider).enviarMensaje(viaje.id, limpio, claves.para(limpio));
+    claves.hecho();
     if (montada.current) setTexto('');
   });
   const enviar = async (crudo: string) => {
@@ -85,6 +88,13 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
   };
 
   const lista = valueOrNull(mensajes);
+  // A send whose answer was lost shows up in the list all the same: then it is done.
+  useEffect(() => {
+    const pendiente = claves.pendiente();
+    if (pendiente === null || !lista?.some((m) => m.clave === pendiente.clave)) return;
+    claves.hecho();
+    setTexto('');
+  }, [lista, claves]);
   let area: ReactNode;
   if (mensajes.status === 'error' && lista === null) {
     area = <Centrado>{mensajeError(l10n, mensajes.error)}</Centrado>;

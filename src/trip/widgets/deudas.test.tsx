@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { deudasConmigoProvider, pagosRepoProvider } from '../../core/providers';
-import { FuenteManual, montar } from '../../core/widgets/prueba_widgets';
 import { Deuda } from '../../data/models/deuda';
 import { LimitesDeuda } from '../../data/models/limites_deuda';
 import { crearPlataformaFalsa } from '../../platform';
+import { montarConRouter } from '../../testing/prueba_trip';
+import { FuenteManual, montar } from '../../testing/prueba_widgets';
 import { DatosSinpe } from './datos_sinpe';
 import { DeudasConmigo, TarjetaDeuda } from './deudas';
-import { montarConRouter } from './prueba_trip';
 
 const deuda = (
   extra: Partial<Record<'monto' | 'motivo' | 'estado' | 'credito_estado' | 'id', unknown>> = {},

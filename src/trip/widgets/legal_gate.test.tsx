@@ -12,10 +12,10 @@ import type { Override } from '../../core/state';
 import { TextosLegales } from '../../data/models/textos_legales';
 import { crearPlataformaFalsa } from '../../platform';
 import { RelojFalso } from '../../platform/reloj_fake';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
 import { _reiniciarCalificacion, CalificarGate } from './calificar_gate';
 import { FirmaController } from './firma';
 import { _reiniciarLegalGate, esperarLegal, LegalGate } from './legal_gate';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const textos = (extra: Record<string, unknown> = {}) =>
   TextosLegales.fromValor({ version: 'v1', terminos: { es: 'Términos' }, ...extra });

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, type vi } from 'vitest';
 import { authRepoProvider, perfilProvider, plataformaProvider } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { Usuario } from '../../data/models/perfil';
 import { L10nEs } from '../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../platform';
+import { authDe, montarConRouter } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
 import { BarraInferiorTolka } from './barra_inferior';
 import { BotonMenuTolka, entradasMenu, inicialDe } from './menu_lateral';
-import { authDe, montarConRouter } from './prueba_trip';
 
 const rutas = (conductor: boolean, admin: boolean) =>
   entradasMenu(L10nEs, conductor, admin).map((e) => `${e.titulo} ${e.ruta}`);

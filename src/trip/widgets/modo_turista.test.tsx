@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   anunciosActivosProvider,
@@ -8,18 +9,18 @@ import {
   profileRepoProvider,
   rideRepoProvider,
 } from '../../core/providers';
-import { FuenteManual } from '../../core/widgets/prueba_widgets';
 import { Anuncio } from '../../data/models/anuncio';
 import { Usuario } from '../../data/models/perfil';
 import { crearPlataformaFalsa } from '../../platform';
-import { CarruselAnuncios, ROTACION_MS } from './carrusel_anuncios';
+import { authDe, montarConRouter, viajeDe } from '../../testing/prueba_trip';
+import { FuenteManual } from '../../testing/prueba_widgets';
+import { CarruselAnuncios } from './carrusel_anuncios';
 import {
   _reiniciarCuentaTurista,
   EtiquetaNegocio,
   PasaporteTurista,
   TarjetaModoTurista,
 } from './modo_turista';
-import { authDe, montarConRouter, viajeDe } from './prueba_trip';
 
 const HORA = 3_600_000;
 
@@ -205,9 +206,10 @@ describe('PasaporteTurista and the pills', () => {
 describe('CarruselAnuncios', () => {
   const anuncio = (id: string, imagen: string | null = null) => new Anuncio(id, `texto ${id}`, imagen);
 
-  function carrusel(lista: Anuncio[], onCerrar?: () => void) {
+  function carrusel(lista: Anuncio[], onCerrar?: () => void, estricto = false) {
     const plataforma = crearPlataformaFalsa();
-    const montado = montarConRouter(<CarruselAnuncios alto={80} onCerrar={onCerrar} />, {
+    const ui = <CarruselAnuncios alto={80} onCerrar={onCerrar} />;
+    const montado = montarConRouter(estricto ? <StrictMode>{ui}</StrictMode> : ui, {
       plataforma,
       overrides: [anunciosActivosProvider.overrideWithValue(lista)],
     });
@@ -216,14 +218,16 @@ describe('CarruselAnuncios', () => {
   const actual = () => document.querySelector('[aria-current="true"]')?.getAttribute('aria-label');
 
   it('rotates every 6 seconds and wraps around', async () => {
-    const { plataforma } = carrusel([anuncio('a'), anuncio('b'), anuncio('c')]);
+    const { plataforma } = carrusel([anuncio('a'), anuncio('b'), anuncio('c')], undefined, true);
     await screen.findByText('texto a');
     expect(actual()).toBe('Anuncio 1 de 3');
-    await act(() => plataforma.reloj.avanzar(ROTACION_MS - 1));
+    await act(() => plataforma.reloj.avanzar(5_999));
     expect(actual()).toBe('Anuncio 1 de 3');
     await act(() => plataforma.reloj.avanzar(1));
     expect(actual()).toBe('Anuncio 2 de 3');
-    await act(() => plataforma.reloj.avanzar(2 * ROTACION_MS));
+    await act(() => plataforma.reloj.avanzar(6_000));
+    expect(actual()).toBe('Anuncio 3 de 3');
+    await act(() => plataforma.reloj.avanzar(6_000));
     expect(actual()).toBe('Anuncio 1 de 3');
   });
 

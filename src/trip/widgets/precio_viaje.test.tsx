@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ConfigEspera, desfaseServidorProvider, esperaConfigProvider } from '../../core/providers';
-import { montar } from '../../core/widgets/prueba_widgets';
 import { crearPlataformaFalsa } from '../../platform';
+import { viajeDe } from '../../testing/prueba_trip';
+import { montar } from '../../testing/prueba_widgets';
 import { ContadorEspera, mmss } from './contador_espera';
 import { PrecioViaje } from './precio_viaje';
-import { viajeDe } from './prueba_trip';
 
 describe('mmss', () => {
   it.each([

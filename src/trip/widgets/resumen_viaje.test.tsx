@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { pagosRepoProvider } from '../../core/providers';
 import { L10nEn } from '../../l10n/l10n_en';
 import { L10nEs } from '../../l10n/l10n_es';
+import { montarConRouter, viajeDe } from '../../testing/prueba_trip';
 import { ajuste, cargoSumado, descuento } from './montos';
-import { montarConRouter, viajeDe } from './prueba_trip';
 import { filasResumen, ResumenViajeDialog, totalAPagar } from './resumen_viaje';
 
 describe('money in a breakdown', () => {

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, pagosRepoProvider, walletRepoProvider } from '../../../core/providers';
-import { AuthFalso, sesionDe } from '../../../core/providers/dobles_de_prueba';
-import { FuenteManual } from '../../../core/widgets/prueba_widgets';
 import { Recarga } from '../../../data/models/recarga';
 import { WalletMovimiento } from '../../../data/models/wallet_movimiento';
 import type { Beneficiario } from '../../../data/repositories/pagos_repo';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { AuthFalso, sesionDe } from '../../../testing/dobles_de_prueba';
+import { montarConRouter } from '../../../testing/prueba_trip';
+import { FuenteManual } from '../../../testing/prueba_widgets';
 import { BilleteraConductorScreen } from './billetera_conductor_screen';
 
 const mov = (tipo: string, monto: number, nota: string | null = null) =>

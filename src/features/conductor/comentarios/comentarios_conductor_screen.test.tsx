@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { calificacionRepoProvider } from '../../../core/providers';
 import { ComentarioRecibido } from '../../../data/models/comentario_recibido';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { montarConRouter } from '../../../testing/prueba_trip';
 import { ComentariosConductorScreen } from './comentarios_conductor_screen';
 
 function abrir(comentarios: ComentarioRecibido[] | Error) {

@@ -6,14 +6,14 @@ import {
   conductorProvider,
   driverRepoProvider,
 } from '../../../core/providers';
-import { AuthFalso, sesionDe } from '../../../core/providers/dobles_de_prueba';
-import { FuenteManual } from '../../../core/widgets/prueba_widgets';
 import { Conductor } from '../../../data/models/conductor';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { L10nEs } from '../../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../../platform';
 import { RelojFalso } from '../../../platform/reloj_fake';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { AuthFalso, sesionDe } from '../../../testing/dobles_de_prueba';
+import { montarConRouter } from '../../../testing/prueba_trip';
+import { FuenteManual } from '../../../testing/prueba_widgets';
 import { AvisoVoyParaCasa } from './aviso_voy_para_casa';
 import {
   ConfiguracionConductorScreen,

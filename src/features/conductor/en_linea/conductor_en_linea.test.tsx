@@ -1,9 +1,23 @@
 import { PostgrestError } from '@supabase/supabase-js';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { VerificacionConfig } from '../../../core/providers';
+import {
+  conductorProvider,
+  saldoConductorProvider,
+  supabaseProvider,
+  VerificacionConfig,
+} from '../../../core/providers';
 import { VigenciaDocs } from '../../../data/models/vigencia_docs';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { type PasosConexion, ponerseEnLinea } from './conductor_en_linea';
+import { montarConRouter } from '../../../testing/prueba_trip';
+import { EnLinea, type PasosConexion, ponerseEnLinea } from './conductor_en_linea';
+
+// The map needs WebGL.
+vi.mock('../../../trip/maps', async (original) => ({
+  ...(await original<object>()),
+  MapaEnLinea: () => null,
+  LeyendaDemanda: () => null,
+}));
 
 const BLOQUEADO = new VigenciaDocs(new Map(), 15, 0, true);
 
@@ -151,5 +165,34 @@ describe('going online', () => {
     expect(await ponerseEnLinea(p, L10nEs)).toBe('cerrado');
     expect(avisos).toEqual([]);
     expect(p.setEnLinea).not.toHaveBeenCalled();
+  });
+});
+
+describe('the online panel’s balance lines', () => {
+  const MUY_BAJO = 'Tu saldo está muy bajo. Recargá para seguir recibiendo viajes.';
+  const NEGATIVO = 'Saldo en negativo — recargá pronto para no quedarte sin poder conectarte.';
+  it.each<[number, boolean, string | null]>([
+    [-6000, false, MUY_BAJO],
+    [-5000, false, MUY_BAJO],
+    [-5000, true, null],
+    [-4999, false, NEGATIVO],
+    [-4999, true, NEGATIVO],
+    [-1, false, NEGATIVO],
+    [0, false, null],
+    [2500, true, null],
+  ])('a balance of %i, online %s: %s', (saldo, enLinea, linea) => {
+    montarConRouter(
+      // A Wednesday noon in Costa Rica, outside the commission-free window.
+      <EnLinea enLinea={enLinea} posicion={null} rumbo={null} ahora={new Date('2026-01-14T18:00:00Z')} />,
+      {
+        overrides: [
+          saldoConductorProvider.overrideWithValue(saldo),
+          conductorProvider.overrideWithValue(null),
+          supabaseProvider.overrideWithValue({} as never),
+        ],
+      },
+    );
+    const vistas = [MUY_BAJO, NEGATIVO].filter((t) => screen.queryByText(t) !== null);
+    expect(vistas).toEqual(linea === null ? [] : [linea]);
   });
 });

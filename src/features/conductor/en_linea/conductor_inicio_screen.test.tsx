@@ -22,14 +22,14 @@ import {
   viajesActivosConductorProvider,
   vigenciaDocsProvider,
 } from '../../../core/providers';
-import { FuenteManual } from '../../../core/widgets/prueba_widgets';
 import { Candidato } from '../../../data/models/candidato';
 import { Conductor } from '../../../data/models/conductor';
 import { TextosLegales } from '../../../data/models/textos_legales';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import type { Viaje } from '../../../data/models/viaje';
 import { crearPlataformaFalsa } from '../../../platform';
-import { authDe, montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
+import { authDe, montarConRouter, viajeDe } from '../../../testing/prueba_trip';
+import { FuenteManual } from '../../../testing/prueba_widgets';
 import { InicioConductor } from './conductor_inicio_screen';
 
 vi.mock('../../../trip/maps', async (original) => ({

@@ -7,8 +7,8 @@ import { PreferenciasFalsas } from '../../../platform/preferencias_fake';
 import { RelojFalso } from '../../../platform/reloj_fake';
 import { ErrorUbicacion } from '../../../platform/ubicacion';
 import { posicionGps, UbicacionFalsa } from '../../../platform/ubicacion_fake';
+import { viajeDe } from '../../../testing/prueba_trip';
 import { DetectorLlegada, RecorridoOffline } from '../../../trip/services';
-import { viajeDe } from '../../../trip/widgets/prueba_trip';
 import { PosicionConductor } from './posicion_conductor';
 
 // Pickup of the test trips; the points below move north of it.

@@ -1,13 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, rideRepoProvider, walletRepoProvider } from '../../../core/providers';
-import { AuthFalso, sesionDe } from '../../../core/providers/dobles_de_prueba';
 import type { Viaje } from '../../../data/models/viaje';
 import { WalletMovimiento } from '../../../data/models/wallet_movimiento';
 import { L10nEs } from '../../../l10n/l10n_es';
 import { crearPlataformaFalsa } from '../../../platform';
 import { RelojFalso } from '../../../platform/reloj_fake';
-import { montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
+import { AuthFalso, sesionDe } from '../../../testing/dobles_de_prueba';
+import { montarConRouter, viajeDe } from '../../../testing/prueba_trip';
 import { GananciasConductorScreen } from './ganancias_conductor_screen';
 
 // Thursday 15 January 2026, 10:00 in Costa Rica.

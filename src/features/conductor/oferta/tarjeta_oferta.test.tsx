@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { desfaseServidorProvider, rideRepoProvider } from '../../../core/providers';
-import { montar } from '../../../core/widgets/prueba_widgets';
 import { Candidato } from '../../../data/models/candidato';
 import type { Idioma } from '../../../l10n/l10n';
 import { crearPlataformaFalsa } from '../../../platform';
-import { viajeDe } from '../../../trip/widgets/prueba_trip';
+import { viajeDe } from '../../../testing/prueba_trip';
+import { montar } from '../../../testing/prueba_widgets';
 import { TarjetaOferta } from './tarjeta_oferta';
 
 // The map needs WebGL: a stand-in shows its extra buttons only.

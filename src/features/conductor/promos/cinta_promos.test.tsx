@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { promosProvider } from '../../../core/providers';
 import { Promo } from '../../../data/models/promo';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { montarConRouter } from '../../../testing/prueba_trip';
 import { avanceMeta, bordeIzquierdo, CintaPromos, duracionPasada, textoPorcentaje } from './cinta_promos';
 
 const promo = (c: Partial<Record<keyof Promo, unknown>> = {}) =>

@@ -12,7 +12,6 @@ import {
   rutaRepoProvider,
   supabaseProvider,
 } from '../../../core/providers';
-import { FlujosFalsos } from '../../../core/providers/dobles_de_prueba';
 import { AvisoVia, TipoAviso } from '../../../data/models/aviso_via';
 import { Candidato } from '../../../data/models/candidato';
 import { EstadoViaje } from '../../../data/models/estado_viaje';
@@ -23,8 +22,9 @@ import { Punto } from '../../../data/models/punto';
 import type { Viaje } from '../../../data/models/viaje';
 import { L10nEn } from '../../../l10n/l10n_en';
 import { L10nEs } from '../../../l10n/l10n_es';
+import { FlujosFalsos } from '../../../testing/dobles_de_prueba';
+import { authDe, montarConRouter, viajeDe } from '../../../testing/prueba_trip';
 import { useValorObservable, ValorObservable, VigiaAvisosRuta } from '../../../trip/services';
-import { authDe, montarConRouter, viajeDe } from '../../../trip/widgets/prueba_trip';
 import { notaCancelacion, ViajeActivo } from './viaje_activo';
 import { entradasParadas, proximoViaje, ViajesEnCurso } from './viajes_en_curso';
 
@@ -107,6 +107,12 @@ function Vista(props: {
   );
 }
 
+/** The trip card of a trip that moves on when the test says so. */
+function ViajeQueAvanza(props: { viaje: ValorObservable<Viaje>; vigia: VigiaAvisosRuta }) {
+  const viaje = useValorObservable(props.viaje);
+  return <ViajeActivo viaje={viaje} posicion={null} rumbo={null} avisosRuta={props.vigia} />;
+}
+
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 
 describe('focus and the combined stops list', () => {
@@ -178,6 +184,25 @@ describe('ViajeActivo', () => {
     expect(await screen.findByText(L10nEs.posicionSoloEnPantalla)).toBeTruthy();
     await waitFor(() => expect(plataforma.enlaces.abiertos).toHaveLength(1));
   });
+  it.each([
+    ['aceptado', 'Ya salí', 'conductor_en_camino'],
+    ['conductor_en_camino', 'Ya llegué', 'conductor_llego'],
+    ['conductor_llego', 'Iniciar viaje', 'en_viaje'],
+  ])(
+    'a lost answer of %s\'s "%s" shows under that step only, not under the next',
+    async (estado, texto, siguiente) => {
+      const p = preparar();
+      p.rides.avanzarViaje.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+      const viaje = new ValorObservable(viajeDe({ estado }));
+      montarConRouter(<ViajeQueAvanza viaje={viaje} vigia={p.vigia} />, { overrides: p.overrides });
+      fireEvent.click(await screen.findByRole('button', { name: texto }));
+      expect((await screen.findByRole('alert')).textContent).toBe(L10nEs.sinConexion);
+      act(() => {
+        viaje.value = viajeDe({ estado: siguiente });
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it('stops: arrive, continue, then the plain finish', async () => {
     const { rides, paradas } = tarjeta({ estado: 'en_viaje', num_paradas: 2 });

@@ -190,7 +190,8 @@ function CuerpoViajeActivo({
   const pregunta = useValorObservable(avisosRuta.pregunta);
   const [ocupado, setOcupado] = useState(false);
   const [codigo, setCodigo] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  // An error belongs to the step it came from: once the trip moves on, it no longer shows.
+  const [error, setError] = useState<{ texto: string; paso: string } | null>(null);
   const [enviandoAviso, setEnviandoAviso] = useState(false);
   const enviando = useRef(false);
 
@@ -217,14 +218,16 @@ function CuerpoViajeActivo({
       : 0;
   const conColor = intensidad > 0 || estado === E.conductorEnCamino || estado === E.conductorLlego;
   const nombre = perfil?.nombre.trim() || '·';
+  const paso = `${estado.name}/${proxima?.orden ?? ''}`;
 
   const accion = async (llamada: () => Promise<void>) => {
+    const desde = paso;
     setOcupado(true);
     setError(null);
     try {
       await llamada();
     } catch (e) {
-      if (montada.current) setError(mensajeError(l10n, e));
+      if (montada.current) setError({ texto: mensajeError(l10n, e), paso: desde });
     } finally {
       if (montada.current) setOcupado(false);
     }
@@ -236,6 +239,7 @@ function CuerpoViajeActivo({
     void accion(() => (llegue ? repo().paradaLlegue(viaje.id, orden) : repo().paradaSeguir(viaje.id, orden)));
 
   const cancelar = async () => {
+    const desde = paso;
     const enViaje = viaje.estado === E.enViaje;
     const cuentas = await repo().misCancelaciones();
     if (!montada.current) return;
@@ -246,7 +250,7 @@ function CuerpoViajeActivo({
       await repo().cancelarViaje(viaje.id, 'conductor');
       recargarViajesConductor(container);
     } catch (e) {
-      if (montada.current) setError(mensajeError(l10n, e));
+      if (montada.current) setError({ texto: mensajeError(l10n, e), paso: desde });
     } finally {
       if (montada.current) setOcupado(false);
     }
@@ -498,9 +502,9 @@ function CuerpoViajeActivo({
           <Button sx={{ color: colores.muted }} disabled={ocupado} onClick={() => void cancelar()}>
             {l10n.viajeCancelar}
           </Button>
-          {error && (
+          {error?.paso === paso && (
             <Typography role="alert" sx={{ color: 'error.main' }}>
-              {error}
+              {error.texto}
             </Typography>
           )}
           <BotonPanico compacto={false} usuarioId={uid} rideId={viaje.id} />

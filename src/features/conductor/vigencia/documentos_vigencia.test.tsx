@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { authRepoProvider, documentosRepoProvider, vigenciaDocsProvider } from '../../../core/providers';
-import { montar } from '../../../core/widgets/prueba_widgets';
 import { VigenciaDoc, VigenciaDocs } from '../../../data/models/vigencia_docs';
 import { L10nEn } from '../../../l10n/l10n_en';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { authDe } from '../../../trip/widgets/prueba_trip';
+import { authDe } from '../../../testing/prueba_trip';
+import { montar } from '../../../testing/prueba_widgets';
 import { avisoVigencia } from './aviso_documentos_conductor';
 import { DocumentosVigenciaScreen, lineaEstado } from './documentos_vigencia_screen';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { montar } from '../../../core/widgets/prueba_widgets';
 import { Punto } from '../../../data/models/punto';
 import { L10nEs } from '../../../l10n/l10n_es';
+import { montar } from '../../../testing/prueba_widgets';
 import { EditorParadas, indiceDestino } from './editor_paradas';
 
 const paradas = (n: number) =>

@@ -8,7 +8,7 @@ import { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import type { Params } from '../../../data/repositories/ride_repo';
 import { RideRepo } from '../../../data/repositories/ride_repo';
-import { clienteGrabado } from '../../../data/repositories/test_backend';
+import { clienteGrabado } from '../../../testing/test_backend';
 import { type Envio, elegirMomento, type Formulario, type Programacion, pedir } from './envio_pedido';
 import { OpcionesPedido } from './opciones_pedido';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { perfilProvider, porHorasProvider } from '../../../core/providers';
 import { Usuario } from '../../../data/models/perfil';
 import { L10nEs } from '../../../l10n/l10n_es';
-import { abrirDesdeEnlace } from '../../auth/abrir_desde_enlace';
+import { abrirDesdeEnlace } from '../../../testing/abrir_desde_enlace';
 import { OpcionesPedido } from './opciones_pedido';
 import { BotonOpcionesViaje } from './opciones_viaje';
 

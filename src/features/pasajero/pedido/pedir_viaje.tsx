@@ -142,6 +142,16 @@ export function PedirViaje({ nombre }: { nombre: string }) {
     });
   }, []);
 
+  // "Sin conexión…" is about the moment it was said: it goes once the network is back.
+  const { conectividad } = useWatch(plataformaProvider);
+  useEffect(
+    () =>
+      conectividad.alCambiar((enLinea) => {
+        if (enLinea) setError((e) => (e === l10n.sinConexion ? null : e));
+      }),
+    [conectividad, l10n],
+  );
+
   useListen(paradasConfigProvider, (valor) => {
     if (valor.status === 'data' && !valor.value.activo) rutaPedido.paradasApagadas();
   });

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { misProgramadosProvider, rideRepoProvider } from '../../../core/providers';
 import { ViajeProgramado } from '../../../data/models/viaje_programado';
-import { montarConRouter } from '../../../trip/widgets/prueba_trip';
+import { montarConRouter } from '../../../testing/prueba_trip';
 import { ProgramadosPendientes } from './programados_pendientes';
 
 describe('ProgramadosPendientes', () => {

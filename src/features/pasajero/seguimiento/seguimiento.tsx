@@ -340,7 +340,7 @@ function useParadas(viaje: Viaje): readonly ParadaViaje[] {
   return useWatchOpcional(viaje.numParadas >= 1 ? paradasDeViajeProvider(viaje.id) : null) ?? NINGUNA;
 }
 
-// ── the cards of the tracking view ──
+// ── the cards of the tracking view (exported for their tests only) ──
 
 /** The driver: initial in a gold ring, name and vehicle; nothing until the profile is read. */
 function TarjetaConductor({ conductorId, acciones }: { conductorId: string; acciones: ReactNode }) {
@@ -395,7 +395,7 @@ function TarjetaConductor({ conductorId, acciones }: { conductorId: string; acci
 }
 
 /** A shared ride: the discount if someone joins, highlighted once someone did. */
-function AvisoCompartido({ viaje }: { viaje: Viaje }) {
+export function AvisoCompartido({ viaje }: { viaje: Viaje }) {
   const l10n = useL10n();
   const pct = valueOrNull(useWatch(compartidoConfigProvider))?.descuentoPct ?? 20;
   const unido = viaje.grupoCompartido !== null;
@@ -420,7 +420,7 @@ function AvisoCompartido({ viaje }: { viaje: Viaje }) {
 }
 
 /** The trip's stops with where the driver is among them. */
-function ListaParadasPasajero({ paradas }: { paradas: readonly ParadaViaje[] }) {
+export function ListaParadasPasajero({ paradas }: { paradas: readonly ParadaViaje[] }) {
   const l10n = useL10n();
   return (
     <Box sx={{ p: 1.5, borderRadius: 3, bgcolor: colores.surface, border: `1px solid ${colores.outline}` }}>
@@ -453,7 +453,7 @@ function ListaParadasPasajero({ paradas }: { paradas: readonly ParadaViaje[] }) 
 }
 
 /** Shown while the driver's position has not changed for longer than the configured limit. */
-function AvisoPocaSenal({ viaje }: { viaje: Viaje }) {
+export function AvisoPocaSenal({ viaje }: { viaje: Viaje }) {
   const l10n = useL10n();
   const { reloj } = useWatch(plataformaProvider);
   const limite = valueOrNull(useWatch(avisoSinSenalProvider)) ?? 90_000;
@@ -487,7 +487,7 @@ function AvisoPocaSenal({ viaje }: { viaje: Viaje }) {
 }
 
 /** The announcements carousel, rising into view 1.5 s after it is placed. */
-function AnuncioQueSube({ onCerrar }: { onCerrar?: () => void }) {
+export function AnuncioQueSube({ onCerrar }: { onCerrar?: () => void }) {
   const { reloj } = useWatch(plataformaProvider);
   const [visible, setVisible] = useState(false);
   useEffect(() => {
@@ -496,7 +496,7 @@ function AnuncioQueSube({ onCerrar }: { onCerrar?: () => void }) {
   }, [reloj]);
   return (
     <Box
-      sx={{
+      style={{
         opacity: visible ? 1 : 0,
         transform: visible ? 'none' : 'translateY(60%)',
         transition:

@@ -364,8 +364,8 @@ function Chips({ uid, onElegir }: { uid: string; onElegir: (punto: Punto) => voi
   );
 }
 
-/** Asks for a label and saves the point under it for the signed-in user. */
-function useGuardarDireccion(): (punto: Punto) => Promise<void> {
+/** Asks for a label and saves the point under it for the signed-in user (exported for its test). */
+export function useGuardarDireccion(): (punto: Punto) => Promise<void> {
   const l10n = useL10n();
   const container = useContainer();
   const { showDialog } = useRouter();

@@ -1,4 +1,4 @@
-import { templateImage } from './db';
+import { templateImage } from '../db';
 
 /** Builds the cached database images once, before the test workers start and race to build them. */
 export default async function setup(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { HttpCliente, RespuestaHttp } from './http_cliente';
+import type { HttpCliente, RespuestaHttp } from '../data/repositories/http_cliente';
 
 /** One GET as the repository sent it. */
 export interface GetEnviado {

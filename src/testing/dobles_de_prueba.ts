@@ -1,6 +1,6 @@
 import type { Session } from '@supabase/supabase-js';
-import type { Flujo } from '../../data/repositories/lista_en_vivo';
-import type { EstadoAuth, SupabaseAuthRepo } from '../../data/repositories/supabase_auth_repo';
+import type { Flujo } from '../data/repositories/lista_en_vivo';
+import type { EstadoAuth, SupabaseAuthRepo } from '../data/repositories/supabase_auth_repo';
 
 /** A session of the user with that id and access token. */
 export function sesionDe(uid: string, token = 't1'): Session {

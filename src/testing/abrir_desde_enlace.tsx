@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { onTestFinished } from 'vitest';
-import { RouterView, StackRouter } from '../../core/router';
-import type { Override } from '../../core/state';
-import { montar } from '../../core/widgets/prueba_widgets';
+import { RouterView, StackRouter } from '../core/router';
+import type { Override } from '../core/state';
+import { montar } from './prueba_widgets';
 
 /**
  * Mounts `pagina` at `path` as opened from a link, with no page below it, over a router whose one

@@ -3,8 +3,8 @@ import {
   type RealtimePostgresChangesPayload,
   type SupabaseClient,
 } from '@supabase/supabase-js';
-import { templateImage } from './db';
-import { createGateway, type Gateway, type GatewayOptions } from './gateway';
+import { templateImage } from '../db';
+import { createGateway, type Gateway, type GatewayOptions } from '../gateway';
 
 /** A small schema of its own for the gateway's tests: one table with row-level security and a change trigger. */
 export const FIXTURE_SQL = `

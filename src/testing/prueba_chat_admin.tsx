@@ -1,6 +1,6 @@
-import { authRepoProvider } from '../../core/providers';
-import { AuthFalso, sesionDe } from '../../core/providers/dobles_de_prueba';
-import { usuarios } from '../../data/repositories/test_backend';
+import { authRepoProvider } from '../core/providers';
+import { AuthFalso, sesionDe } from './dobles_de_prueba';
+import { usuarios } from './test_backend';
 
 /** The administrator signed in, so that the support chat a page opens knows who writes. */
 export const comoAdmin = () =>

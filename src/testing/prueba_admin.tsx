@@ -1,12 +1,12 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { configure } from '@testing-library/react';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
-import { supabaseProvider } from '../../core/providers';
-import { type RouteDef, RouterView, StackRouter } from '../../core/router';
-import type { Override } from '../../core/state';
-import { montar } from '../../core/widgets/prueba_widgets';
-import { type BackendDePrueba, backendDePrueba } from '../../data/repositories/test_backend';
-import type { Idioma } from '../../l10n/l10n';
+import { supabaseProvider } from '../core/providers';
+import { type RouteDef, RouterView, StackRouter } from '../core/router';
+import type { Override } from '../core/state';
+import type { Idioma } from '../l10n/l10n';
+import { montar } from './prueba_widgets';
+import { type BackendDePrueba, backendDePrueba } from './test_backend';
 
 /** Shows `ruta` of these pages in a router, on a backend client, with any further overrides. */
 export function montarPagina(

@@ -1,12 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { type Idioma, L10nScope } from '../../l10n/l10n';
-import { crearPlataformaFalsa, type PlataformaFalsa } from '../../platform';
-import { plataformaProvider } from '../providers';
-import { createContainer, type Override, ProviderScope, type Subscribable } from '../state';
-import { TolkaTheme } from '../theme/tolka_theme';
-import { AnfitrionSnackBars } from './snack_bars';
+import { plataformaProvider } from '../core/providers';
+import { createContainer, type Override, ProviderScope, type Subscribable } from '../core/state';
+import { TolkaTheme } from '../core/theme/tolka_theme';
+import { AnfitrionSnackBars } from '../core/widgets/snack_bars';
+import { type Idioma, L10nScope } from '../l10n/l10n';
+import { crearPlataformaFalsa, type PlataformaFalsa } from '../platform';
 
 export interface OpcionesMontar {
   plataforma?: PlataformaFalsa;

@@ -1,6 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { cargarIdioma } from './l10n/l10n';
+import { cargarIdioma } from '../l10n/l10n';
 
 // A loaded machine runs many suites at once; one second is too tight for a findBy. Components
 // mount, unmount and mount again, as the dev server does.

@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll } from 'vitest';
-import { templateImage } from './db';
-import { createGateway, type Gateway } from './gateway';
+import { templateImage } from '../db';
+import { createGateway, type Gateway } from '../gateway';
 import { entregado } from './test_gateway';
 
 /** Fixed ids of the seeded accounts, plus `lejano`: an approved sedan driver farther from the town centre. */

@@ -1,6 +1,6 @@
-import { EstadoViaje } from '../../data/models/estado_viaje';
-import { Punto } from '../../data/models/punto';
-import type { ViajeVigilado } from './llegada_auto';
+import { EstadoViaje } from '../data/models/estado_viaje';
+import { Punto } from '../data/models/punto';
+import type { ViajeVigilado } from '../trip/services/llegada_auto';
 
 /** The pickup of the test trips. */
 export const RECOGIDA = new Punto(9.656, -82.7536, 'Parque');

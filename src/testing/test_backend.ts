@@ -1,15 +1,15 @@
 import { createClient, type SupabaseClient, type SupabaseClientOptions } from '@supabase/supabase-js';
 import { expect, vi } from 'vitest';
-import { templateImage } from '../../../backend/db';
-import { crearManejadorFunciones } from '../../../backend/functions';
-import { createGateway, type Gateway } from '../../../backend/gateway';
-import type { MensajePush } from '../../../backend/push';
-import { storageHandler } from '../../../backend/storage';
-import { MetodoPago } from '../models/metodo_pago';
-import { Punto } from '../models/punto';
-import { TipoVehiculo } from '../models/tipo_vehiculo';
-import type { Flujo } from './lista_en_vivo';
-import { type Pedido, RideRepo } from './ride_repo';
+import { templateImage } from '../../backend/db';
+import { crearManejadorFunciones } from '../../backend/functions';
+import { createGateway, type Gateway } from '../../backend/gateway';
+import type { MensajePush } from '../../backend/push';
+import { storageHandler } from '../../backend/storage';
+import { MetodoPago } from '../data/models/metodo_pago';
+import { Punto } from '../data/models/punto';
+import { TipoVehiculo } from '../data/models/tipo_vehiculo';
+import type { Flujo } from '../data/repositories/lista_en_vivo';
+import { type Pedido, RideRepo } from '../data/repositories/ride_repo';
 
 /** The password of every seeded account. */
 export const claveDemo = 'tolka1234';

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { onTestFinished, vi } from 'vitest';
-import { RouterView, StackRouter } from '../../core/router';
-import { montar, type OpcionesMontar } from '../../core/widgets/prueba_widgets';
-import { Viaje } from '../../data/models/viaje';
+import { RouterView, StackRouter } from '../core/router';
+import { Viaje } from '../data/models/viaje';
+import { montar, type OpcionesMontar } from './prueba_widgets';
 
 /**
  * Mounts `ui` as the page "/inicio" of a router of its own; any other path shows "página" and the path,
