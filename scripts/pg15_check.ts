@@ -56,7 +56,7 @@ select 'estado=' || estado from public.rides where id = :'ride';
 `;
 
 /** One psql connection fed statement by statement; each answer ends at an echoed marker. */
-class Sesion {
+export class Sesion {
   #psql: ChildProcessWithoutNullStreams;
   #salida = '';
   #errores = '';
@@ -186,7 +186,17 @@ function usuarioServidor(): { nombre: string; uid: number; gid: number } | null 
   throw new Error('no hay un usuario sin privilegios para el servidor');
 }
 
-export async function comprobarPg15(): Promise<ResultadoPg15> {
+/** A throwaway PostgreSQL 15 cluster on a free port. */
+export interface ServidorPg15 {
+  puerto: number;
+  /** runs psql as `postgres` with ON_ERROR_STOP; `entrada` is fed on stdin */
+  psql(args: string[], entrada?: string): ReturnType<typeof spawnSync<string>>;
+  /** stops the server and removes its files */
+  parar(): void;
+}
+
+/** Starts a fresh cluster; `ajustes` are extra server settings (`-c name=value`). */
+export async function arrancarPg15(ajustes: string[] = []): Promise<ServidorPg15> {
   const dir = mkdtempSync(join(tmpdir(), 'tolka-pg15-'));
   const datos = join(dir, 'datos');
   const usuario = usuarioServidor();
@@ -199,7 +209,6 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
     chmodSync(dir, 0o700);
   }
   const puerto = await puertoLibre();
-  let arrancado = false;
   try {
     comoServidor(join(BIN_PG15, 'initdb'), [
       '-D',
@@ -212,6 +221,7 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
       '-E',
       'UTF8',
     ]);
+    const opciones = [`-p ${puerto} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, ...ajustes.map((a) => `-c ${a}`)];
     comoServidor(join(BIN_PG15, 'pg_ctl'), [
       '-D',
       datos,
@@ -220,10 +230,15 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
       '-w',
       'start',
       '-o',
-      `-p ${puerto} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      opciones.join(' '),
     ]);
-    arrancado = true;
-    const psql = (args: string[], entrada?: string) =>
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    puerto,
+    psql: (args, entrada) =>
       spawnSync(
         'psql',
         [
@@ -241,17 +256,33 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
           'ON_ERROR_STOP=1',
           ...args,
         ],
-        {
-          encoding: 'utf8',
-          input: entrada,
-        },
-      );
-    for (const archivo of schemaFiles()) {
-      const r = psql(['-1', '-f', join(RAIZ, archivo)]);
-      if (r.status !== 0)
-        return { fallo: { archivo, error: r.stderr.trim() }, estadoViaje: null, carreras: [] };
-    }
-    const r = psql(['-f', '-'], VIAJE);
+        { encoding: 'utf8', input: entrada, maxBuffer: 1 << 28 },
+      ),
+    parar() {
+      try {
+        comoServidor(join(BIN_PG15, 'pg_ctl'), ['-D', datos, '-m', 'immediate', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Applies the prelude, every migration and the seeds; answers the first file that failed. */
+export function aplicarEsquema(s: ServidorPg15): { archivo: string; error: string } | null {
+  for (const archivo of schemaFiles()) {
+    const r = s.psql(['-1', '-f', join(RAIZ, archivo)]);
+    if (r.status !== 0) return { archivo, error: r.stderr.trim() };
+  }
+  return null;
+}
+
+export async function comprobarPg15(): Promise<ResultadoPg15> {
+  const servidor = await arrancarPg15();
+  try {
+    const fallo = aplicarEsquema(servidor);
+    if (fallo) return { fallo, estadoViaje: null, carreras: [] };
+    const r = servidor.psql(['-f', '-'], VIAJE);
     if (r.status !== 0)
       return {
         fallo: { archivo: 'viaje de prueba', error: r.stderr.trim() },
@@ -259,7 +290,7 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
         carreras: [],
       };
     const estado = /estado=(\w+)/.exec(r.stdout)?.[1] ?? null;
-    const conectar = () => new Sesion(puerto);
+    const conectar = () => new Sesion(servidor.puerto);
     const carreras = [];
     for (const [nombre, correr] of Object.entries(CARRERAS)) {
       const a = conectar();
@@ -276,8 +307,7 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
     }
     return { fallo: null, estadoViaje: estado, carreras };
   } finally {
-    if (arrancado) comoServidor(join(BIN_PG15, 'pg_ctl'), ['-D', datos, '-m', 'immediate', 'stop']);
-    rmSync(dir, { recursive: true, force: true });
+    servidor.parar();
   }
 }
 
