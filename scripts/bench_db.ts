@@ -54,7 +54,7 @@ insert into public.documents (profile_id, tipo, storage_path, estado, vence_en, 
 -- a year of trips: mostly finished, some cancelled or expired; one in twenty drivers on a trip now
 insert into public.rides (pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado,
     tarifa, tipo_vehiculo, solicitado_en, buscando_desde, aceptado_en, finalizado_en)
-  select ${pasajero('1 + (k * 7919) % ' + n)}, case when e = 'expirado' then null else ${conductor('1 + k % ' + n)} end,
+  select ${pasajero('1 + (k::bigint * 7919) % ' + n)}, case when e = 'expirado' then null else ${conductor('1 + k % ' + n)} end,
          ${latR}, ${lngR}, ${latR}, ${lngR}, e, 1500 + (k % 40) * 100, 'sedan', t, t, t + interval '1 minute',
          case when e = 'finalizado' then t + interval '20 minutes' end
     from (
@@ -113,7 +113,9 @@ function pedidosAbiertos(n: number, abiertos: number, ronda: number): string {
     const p = libre(ronda * abiertos + j, n);
     sql.push(`${como(`(${pasajero(p)})::text`)} ${pedido(ronda * 100 + j)}`);
   }
-  sql.push("reset role; update public.ride_candidates set ofrecido_en = now() - interval '30 seconds' where resultado = 'pendiente';");
+  sql.push(
+    "reset role; update public.ride_candidates set ofrecido_en = now() - interval '30 seconds' where resultado = 'pendiente';",
+  );
   return sql.join('\n');
 }
 
@@ -138,34 +140,50 @@ const OPERACIONES: Operacion[] = [
   },
   {
     nombre: "a passenger's `select * from rides`",
-    ronda: (k, n) => [como(`(${pasajero(1 + (k * 37) % n)})::text`), 'select * from public.rides;', 'reset role;'],
+    ronda: (k, n) => [
+      como(`(${pasajero(1 + ((k * 37) % n))})::text`),
+      'select * from public.rides;',
+      'reset role;',
+    ],
   },
   {
     nombre: "a driver's first page of history",
     ronda: (k, n) => [
-      como(`(${conductor(1 + (k * 37) % n)})::text`),
-      `select * from public.rides where conductor_id = (${conductor(1 + (k * 37) % n)})
+      como(`(${conductor(1 + ((k * 37) % n))})::text`),
+      `select * from public.rides where conductor_id = (${conductor(1 + ((k * 37) % n))})
         and estado in ('finalizado', 'cancelado', 'expirado') order by solicitado_en desc, id desc limit 20;`,
       'reset role;',
     ],
   },
   {
     nombre: 'nearby cars (`autos_cercanos`)',
-    ronda: (k, n) => [como(`(${pasajero(1 + (k * 41) % n)})::text`), `select * from public.autos_cercanos(${punto(k)}, 8);`, 'reset role;'],
+    ronda: (k, n) => [
+      como(`(${pasajero(1 + ((k * 41) % n))})::text`),
+      `select * from public.autos_cercanos(${punto(k)}, 8);`,
+      'reset role;',
+    ],
   },
   {
     nombre: 'demand at a point (`demanda_en`)',
-    ronda: (k, n) => [como(`(${pasajero(1 + (k * 43) % n)})::text`), `select * from public.demanda_en(${punto(k)});`, 'reset role;'],
+    ronda: (k, n) => [
+      como(`(${pasajero(1 + ((k * 43) % n))})::text`),
+      `select * from public.demanda_en(${punto(k)});`,
+      'reset role;',
+    ],
   },
   {
     nombre: "a driver's balance (`mi_saldo`)",
-    ronda: (k, n) => [como(`(${conductor(1 + (k * 47) % n)})::text`), 'select public.mi_saldo();', 'reset role;'],
+    ronda: (k, n) => [
+      como(`(${conductor(1 + ((k * 47) % n))})::text`),
+      'select public.mi_saldo();',
+      'reset role;',
+    ],
   },
   {
     nombre: "a driver's wallet, first page",
     ronda: (k, n) => [
-      como(`(${conductor(1 + (k * 47) % n)})::text`),
-      `select * from public.wallet_movimientos where driver_id = (${conductor(1 + (k * 47) % n)})
+      como(`(${conductor(1 + ((k * 47) % n))})::text`),
+      `select * from public.wallet_movimientos where driver_id = (${conductor(1 + ((k * 47) % n))})
         order by created_at desc, id desc limit 30;`,
       'reset role;',
     ],
@@ -189,7 +207,9 @@ async function medirPueblo(n: number, viajes: number): Promise<Map<string, numbe
     const t0 = performance.now();
     const r = servidor.psql(['-f', '-'], pueblo(n, viajes));
     if (r.status !== 0) throw new Error(r.stderr);
-    console.error(`  town of ${n} drivers / ${viajes} trips built in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+    console.error(
+      `  town of ${n} drivers / ${viajes} trips built in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
+    );
     const s = new Sesion(servidor.puerto);
     const res = new Map<string, number>();
     try {
@@ -228,4 +248,6 @@ const fmt = (ms: number) => (ms >= 1000 ? `${(ms / 1000).toFixed(2)} s` : `${ms.
 console.log(`| operation (median of ${RONDAS}) | ${columnas.map(([c]) => c).join(' | ')} |`);
 console.log(`|---|${columnas.map(() => '---:').join('|')}|`);
 for (const op of OPERACIONES)
-  console.log(`| ${op.nombre} | ${columnas.map(([, m]) => fmt(m.get(op.nombre) ?? Number.NaN)).join(' | ')} |`);
+  console.log(
+    `| ${op.nombre} | ${columnas.map(([, m]) => fmt(m.get(op.nombre) ?? Number.NaN)).join(' | ')} |`,
+  );

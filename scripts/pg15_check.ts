@@ -51,6 +51,8 @@ select public.avanzar_viaje(p_ride => :'ride', p_estado => 'conductor_en_camino'
 select public.avanzar_viaje(p_ride => :'ride', p_estado => 'conductor_llego');
 select public.avanzar_viaje(p_ride => :'ride', p_estado => 'en_viaje', p_pin => :'pin_inicio');
 select public.avanzar_viaje(p_ride => :'ride', p_estado => 'finalizado');
+reset role;
+call public.tolka_reloj();
 \\pset tuples_only on
 select 'estado=' || estado from public.rides where id = :'ride';
 `;
@@ -221,7 +223,10 @@ export async function arrancarPg15(ajustes: string[] = []): Promise<ServidorPg15
       '-E',
       'UTF8',
     ]);
-    const opciones = [`-p ${puerto} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`, ...ajustes.map((a) => `-c ${a}`)];
+    const opciones = [
+      `-p ${puerto} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      ...ajustes.map((a) => `-c ${a}`),
+    ];
     comoServidor(join(BIN_PG15, 'pg_ctl'), [
       '-D',
       datos,
