@@ -54,7 +54,7 @@ insert into public.documents (profile_id, tipo, storage_path, estado, vence_en, 
 -- a year of trips: mostly finished, some cancelled or expired; one in twenty drivers on a trip now
 insert into public.rides (pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado,
     tarifa, tipo_vehiculo, solicitado_en, buscando_desde, aceptado_en, finalizado_en)
-  select ${pasajero('1 + (k::bigint * 7919) % ' + n)}, case when e = 'expirado' then null else ${conductor('1 + k % ' + n)} end,
+  select ${pasajero(`1 + (k::bigint * 7919) % ${n}`)}, case when e = 'expirado' then null else ${conductor(`1 + k % ${n}`)} end,
          ${latR}, ${lngR}, ${latR}, ${lngR}, e, 1500 + (k % 40) * 100, 'sedan', t, t, t + interval '1 minute',
          case when e = 'finalizado' then t + interval '20 minutes' end
     from (
