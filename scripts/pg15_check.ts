@@ -3,7 +3,13 @@
  * drives one trip from request to finish, then runs races between two connections (one holds its
  * transaction open while the other goes ahead). Usage: `npx tsx scripts/pg15_check.ts`.
  */
-import { type ChildProcessWithoutNullStreams, execFileSync, spawn, spawnSync } from 'node:child_process';
+import {
+  type ChildProcessWithoutNullStreams,
+  execFileSync,
+  type SpawnSyncReturns,
+  spawn,
+  spawnSync,
+} from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -192,7 +198,7 @@ function usuarioServidor(): { nombre: string; uid: number; gid: number } | null 
 export interface ServidorPg15 {
   puerto: number;
   /** runs psql as `postgres` with ON_ERROR_STOP; `entrada` is fed on stdin */
-  psql(args: string[], entrada?: string): ReturnType<typeof spawnSync<string>>;
+  psql(args: string[], entrada?: string): SpawnSyncReturns<string>;
   /** stops the server and removes its files */
   parar(): void;
 }
