@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WalletMovimiento } from '../../data/models/wallet_movimiento';
 import type { DocumentosRepo } from '../../data/repositories/documentos_repo';
 import type { PagosRepo } from '../../data/repositories/pagos_repo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
