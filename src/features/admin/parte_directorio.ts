@@ -41,6 +41,8 @@ export function useParteDirectorio(filtro: FiltroDirectorio, contar: boolean): P
   const { conductores, suspendidos, busqueda, letra } = filtro;
   // the filter of the last read started: older answers are dropped
   const vigente = useRef(0);
+  // the filter whose first page is shown
+  const mostrado = useRef(0);
 
   const leer = useCallback(
     async (hasta: number) => {
@@ -59,19 +61,21 @@ export function useParteDirectorio(filtro: FiltroDirectorio, contar: boolean): P
     [container, conductores, suspendidos, busqueda, letra, contar],
   );
 
+  // a new filter keeps the rows shown until its own first page arrives
   useEffect(() => {
     const n = ++vigente.current;
-    setParte({ estado: 'cargando' });
     setErrorMas(null);
-    leer(POR_PAGINA_DIRECTORIO).then(
-      (p) => n === vigente.current && setParte(p),
-      (error) => n === vigente.current && setParte({ estado: 'error', error }),
-    );
+    const mostrar = (p: Parte) => {
+      if (n !== vigente.current) return;
+      mostrado.current = n;
+      setParte(p);
+    };
+    leer(POR_PAGINA_DIRECTORIO).then(mostrar, (error) => mostrar({ estado: 'error', error }));
   }, [leer]);
 
   const cargarMas = useCallback(async () => {
-    if (parte.estado !== 'listo' || !parte.hayMas || masCargando) return;
     const n = vigente.current;
+    if (parte.estado !== 'listo' || !parte.hayMas || masCargando || mostrado.current !== n) return;
     setMasCargando(true);
     setErrorMas(null);
     try {
