@@ -47,10 +47,11 @@ insert into public.drivers (id, verificacion, tipo_vehiculo, en_linea, lat, lng,
   select ${conductor('i')}, 'aprobado', (array['sedan', 'sedan', 'moto', 'tuktuk'])[1 + i % 4], true,
          ${latR}, ${lngR}, now() - random() * interval '60 seconds', 'B-' || i
     from generate_series(1, ${n}) i;
-insert into public.documents (profile_id, tipo, storage_path, estado, vence_en, vence_aprobado)
-  select ${conductor('i')}, t, 'doc/' || i || '/' || t, 'aprobado', current_date + 300, current_date + 300
+-- documents inline: the start of a JPEG picture
+insert into public.documents (profile_id, tipo, contenido, estado, vence_en, vence_aprobado)
+  select ${conductor('i')}, t, '/9j/2wBD', 'aprobado', current_date + 300, current_date + 300
     from generate_series(1, ${n}) i, unnest(array['licencia', 'poliza_seguro']) t
-  union all select ${pasajero('i')}, 'cedula', 'doc/p' || i, 'aprobado', null, null from generate_series(1, ${n}) i;
+  union all select ${pasajero('i')}, 'cedula', '/9j/2wBD', 'aprobado', null, null from generate_series(1, ${n}) i;
 -- a year of trips: mostly finished, some cancelled or expired; one in twenty drivers on a trip now
 insert into public.rides (pasajero_id, conductor_id, origen_lat, origen_lng, destino_lat, destino_lng, estado,
     tarifa, tipo_vehiculo, solicitado_en, buscando_desde, aceptado_en, finalizado_en)

@@ -168,6 +168,23 @@ const CARRERAS: Record<string, (a: Sesion, b: Sesion) => Promise<string | null>>
     const r = await segunda;
     return r.error.includes('Este código ya se agotó.') ? null : `la segunda: ${r.error || r.salida}`;
   },
+
+  async "the scheduler's procedure passes over a trip locked elsewhere and takes it at the next call"(a, b) {
+    const ride = (await a.ejecutar(`${como(PASAJERO)} ${pedido()}`)).salida.split('\n').pop();
+    await a.ejecutar(
+      `reset role; update public.ride_candidates set ofrecido_en = now() - interval '30 seconds' where ride_id = '${ride}';`,
+    );
+    const oferta = `reset role; select resultado from public.ride_candidates where ride_id = '${ride}';`;
+    await b.ejecutar(`begin; select 1 from public.rides where id = '${ride}' for update;`);
+    const pasada = await a.ejecutar('call public.tolka_reloj();', 5_000);
+    const antes = (await a.ejecutar(oferta)).salida;
+    await b.ejecutar('commit;');
+    const tomada = await a.ejecutar('call public.tolka_reloj();');
+    const despues = (await a.ejecutar(oferta)).salida;
+    const fallo = [pasada.error, tomada.error].filter(Boolean).join('\n');
+    if (fallo) return fallo;
+    return antes === 'pendiente' && despues === 'expirado' ? null : `oferta: ${antes}, luego ${despues}`;
+  },
 };
 
 function puertoLibre(): Promise<number> {

@@ -12,6 +12,7 @@ create index rides_en_curso_idx on public.rides (conductor_id) where public.viaj
 -- A lower bound in metres of the distance tolka_distancia_m gives between a point at latitude p_lat
 -- and any point p_grados away in (lng, lat) degrees: a degree of longitude is never longer than
 -- cos(lat) of one of latitude within that reach, and the small-angle slack is covered by the margin.
+-- Longitudes are not wrapped: the service area is far from the antimeridian.
 create function public.tolka_cota_m(p_grados double precision, p_lat double precision) returns double precision
 language sql immutable
 as $$

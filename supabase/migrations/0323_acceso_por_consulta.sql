@@ -20,11 +20,11 @@ alter policy ride_privados_select on public.ride_privados using (pasajero_id = (
 
 -- what belongs to a trip is seen by whoever sees the trip
 alter policy ride_paradas_select on public.ride_paradas
-  using (exists (select 1 from public.rides r where r.id = ride_id));
+  using (exists (select 1 from public.rides r where r.id = ride_paradas.ride_id));
 alter policy cambios_ruta_select on public.cambios_ruta
-  using (exists (select 1 from public.rides r where r.id = ride_id));
+  using (exists (select 1 from public.rides r where r.id = cambios_ruta.ride_id));
 alter policy mensajes_viaje_select on public.mensajes_viaje
-  using (exists (select 1 from public.rides r where r.id = ride_id));
+  using (exists (select 1 from public.rides r where r.id = mensajes_viaje.ride_id));
 
 alter policy profiles_select on public.profiles
   using (id = (select auth.uid()) or (select public.es_admin()));

@@ -17,6 +17,10 @@ describe.skipIf(!hayPg15)('PostgreSQL 15', () => {
       { nombre: 'two requests at once offer the one driver one trip', fallo: null },
       { nombre: 'the tick and a driver answering the same offer do not deadlock', fallo: null },
       { nombre: 'two requests at once cannot use a code beyond its limit', fallo: null },
+      {
+        nombre: "the scheduler's procedure passes over a trip locked elsewhere and takes it at the next call",
+        fallo: null,
+      },
     ]);
   });
 });
