@@ -86,8 +86,8 @@ test('a driver below the balance limit is refused by the backend, even when the 
 }) => {
   const correo = correoNuevo('conductor-saldo');
   await conductorNuevo(correo, { saldo: -6000 });
-  // the wallet never reaches the phone: its own balance check lets the switch through
-  await page.route('**/rest/v1/wallet_movimientos*', (r) => r.abort('failed'));
+  // the balance never reaches the phone: its own balance check lets the switch through
+  await page.route('**/rest/v1/saldos_conductor*', (r) => r.abort('failed'));
   await abrirInicio(page, correo);
   await expect(page.getByText('Tu saldo está muy bajo')).toHaveCount(0);
   await interruptor(page).click();

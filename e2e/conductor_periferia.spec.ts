@@ -190,6 +190,39 @@ test('after a finished trip the wallet shows its fee, the earnings the trip, and
   await fotografiar(page, 'comentarios_respondido');
 });
 
+test('a long wallet lists the newest movements and the earlier ones on asking', async ({ page }) => {
+  const correo = correoNuevo('billetera-larga');
+  const conductor = await conductorNuevo(correo, 'Elena Quirós');
+  await servicio()
+    .from('wallet_movimientos')
+    .insert(
+      Array.from({ length: 34 }, (_, i) => ({
+        driver_id: conductor,
+        tipo: 'ajuste',
+        monto: 100,
+        nota: `Ajuste ${i + 1}`,
+        created_at: new Date(Date.UTC(2026, 11, 1, 18, i)).toISOString(),
+      })),
+    )
+    .throwOnError();
+  await entrarComo(page, correo);
+  await abrirInicio(page);
+  await page.getByRole('navigation').getByRole('button', { name: 'Billetera' }).click();
+  const billetera = page.getByRole('region', { name: 'Mi billetera' });
+  const movimientos = billetera.getByRole('region', { name: 'Movimientos' });
+  await expect(billetera.getByText('₡3400', { exact: true })).toBeVisible();
+  await expect(movimientos.getByText(/^Ajuste 34 · /)).toBeVisible();
+  await expect(movimientos.getByText(/^Ajuste 5 · /)).toBeAttached();
+  await expect(movimientos.getByText(/^Ajuste 4 · /)).toHaveCount(0);
+  const anteriores = movimientos.getByRole('button', { name: 'Ver movimientos anteriores' });
+  await anteriores.scrollIntoViewIfNeeded();
+  await fotografiar(page, 'billetera_pagina');
+  await sinViolacionesGraves(page);
+  await anteriores.click();
+  await expect(movimientos.getByText(/^Ajuste 1 · /)).toBeAttached();
+  await expect(anteriores).toHaveCount(0);
+});
+
 test('settings write the extras and the heading-home window with its home from the map, in Costa Rica time', async ({
   page,
 }) => {

@@ -3,7 +3,13 @@
  * drives one trip from request to finish, then runs races between two connections (one holds its
  * transaction open while the other goes ahead). Usage: `npx tsx scripts/pg15_check.ts`.
  */
-import { type ChildProcessWithoutNullStreams, execFileSync, spawn, spawnSync } from 'node:child_process';
+import {
+  type ChildProcessWithoutNullStreams,
+  execFileSync,
+  type SpawnSyncReturns,
+  spawn,
+  spawnSync,
+} from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -51,12 +57,14 @@ select public.avanzar_viaje(p_ride => :'ride', p_estado => 'conductor_en_camino'
 select public.avanzar_viaje(p_ride => :'ride', p_estado => 'conductor_llego');
 select public.avanzar_viaje(p_ride => :'ride', p_estado => 'en_viaje', p_pin => :'pin_inicio');
 select public.avanzar_viaje(p_ride => :'ride', p_estado => 'finalizado');
+reset role;
+call public.tolka_reloj();
 \\pset tuples_only on
 select 'estado=' || estado from public.rides where id = :'ride';
 `;
 
 /** One psql connection fed statement by statement; each answer ends at an echoed marker. */
-class Sesion {
+export class Sesion {
   #psql: ChildProcessWithoutNullStreams;
   #salida = '';
   #errores = '';
@@ -218,6 +226,23 @@ const CARRERAS: Record<string, (a: Sesion, b: Sesion) => Promise<string | null>>
     const r = await segunda;
     return r.error.includes('Este código ya se agotó.') ? null : `la segunda: ${r.error || r.salida}`;
   },
+
+  async "the scheduler's procedure passes over a trip locked elsewhere and takes it at the next call"(a, b) {
+    const ride = (await a.ejecutar(`${como(PASAJERO)} ${pedido()}`)).salida.split('\n').pop();
+    await a.ejecutar(
+      `reset role; update public.ride_candidates set ofrecido_en = now() - interval '30 seconds' where ride_id = '${ride}';`,
+    );
+    const oferta = `reset role; select resultado from public.ride_candidates where ride_id = '${ride}';`;
+    await b.ejecutar(`begin; select 1 from public.rides where id = '${ride}' for update;`);
+    const pasada = await a.ejecutar('call public.tolka_reloj();', 5_000);
+    const antes = (await a.ejecutar(oferta)).salida;
+    await b.ejecutar('commit;');
+    const tomada = await a.ejecutar('call public.tolka_reloj();');
+    const despues = (await a.ejecutar(oferta)).salida;
+    const fallo = [pasada.error, tomada.error].filter(Boolean).join('\n');
+    if (fallo) return fallo;
+    return antes === 'pendiente' && despues === 'expirado' ? null : `oferta: ${antes}, luego ${despues}`;
+  },
 };
 
 function puertoLibre(): Promise<number> {
@@ -244,7 +269,17 @@ function usuarioServidor(): { nombre: string; uid: number; gid: number } | null 
   throw new Error('no hay un usuario sin privilegios para el servidor');
 }
 
-export async function comprobarPg15(): Promise<ResultadoPg15> {
+/** A throwaway PostgreSQL 15 cluster on a free port. */
+export interface ServidorPg15 {
+  puerto: number;
+  /** runs psql as `postgres` with ON_ERROR_STOP; `entrada` is fed on stdin */
+  psql(args: string[], entrada?: string): SpawnSyncReturns<string>;
+  /** stops the server and removes its files */
+  parar(): void;
+}
+
+/** Starts a fresh cluster; `ajustes` are extra server settings (`-c name=value`). */
+export async function arrancarPg15(ajustes: string[] = []): Promise<ServidorPg15> {
   const dir = mkdtempSync(join(tmpdir(), 'tolka-pg15-'));
   const datos = join(dir, 'datos');
   const usuario = usuarioServidor();
@@ -257,7 +292,6 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
     chmodSync(dir, 0o700);
   }
   const puerto = await puertoLibre();
-  let arrancado = false;
   try {
     comoServidor(join(BIN_PG15, 'initdb'), [
       '-D',
@@ -270,6 +304,10 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
       '-E',
       'UTF8',
     ]);
+    const opciones = [
+      `-p ${puerto} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      ...ajustes.map((a) => `-c ${a}`),
+    ];
     comoServidor(join(BIN_PG15, 'pg_ctl'), [
       '-D',
       datos,
@@ -278,10 +316,15 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
       '-w',
       'start',
       '-o',
-      `-p ${puerto} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+      opciones.join(' '),
     ]);
-    arrancado = true;
-    const psql = (args: string[], entrada?: string) =>
+  } catch (e) {
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    puerto,
+    psql: (args, entrada) =>
       spawnSync(
         'psql',
         [
@@ -299,17 +342,33 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
           'ON_ERROR_STOP=1',
           ...args,
         ],
-        {
-          encoding: 'utf8',
-          input: entrada,
-        },
-      );
-    for (const archivo of schemaFiles()) {
-      const r = psql(['-1', '-f', join(RAIZ, archivo)]);
-      if (r.status !== 0)
-        return { fallo: { archivo, error: r.stderr.trim() }, estadoViaje: null, carreras: [] };
-    }
-    const r = psql(['-f', '-'], VIAJE);
+        { encoding: 'utf8', input: entrada, maxBuffer: 1 << 28 },
+      ),
+    parar() {
+      try {
+        comoServidor(join(BIN_PG15, 'pg_ctl'), ['-D', datos, '-m', 'immediate', 'stop']);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Applies the prelude, every migration and the seeds; answers the first file that failed. */
+export function aplicarEsquema(s: ServidorPg15): { archivo: string; error: string } | null {
+  for (const archivo of schemaFiles()) {
+    const r = s.psql(['-1', '-f', join(RAIZ, archivo)]);
+    if (r.status !== 0) return { archivo, error: r.stderr.trim() };
+  }
+  return null;
+}
+
+export async function comprobarPg15(): Promise<ResultadoPg15> {
+  const servidor = await arrancarPg15();
+  try {
+    const fallo = aplicarEsquema(servidor);
+    if (fallo) return { fallo, estadoViaje: null, carreras: [] };
+    const r = servidor.psql(['-f', '-'], VIAJE);
     if (r.status !== 0)
       return {
         fallo: { archivo: 'viaje de prueba', error: r.stderr.trim() },
@@ -317,7 +376,7 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
         carreras: [],
       };
     const estado = /estado=(\w+)/.exec(r.stdout)?.[1] ?? null;
-    const conectar = () => new Sesion(puerto);
+    const conectar = () => new Sesion(servidor.puerto);
     const carreras = [];
     for (const [nombre, correr] of Object.entries(CARRERAS)) {
       const a = conectar();
@@ -334,8 +393,7 @@ export async function comprobarPg15(): Promise<ResultadoPg15> {
     }
     return { fallo: null, estadoViaje: estado, carreras };
   } finally {
-    if (arrancado) comoServidor(join(BIN_PG15, 'pg_ctl'), ['-D', datos, '-m', 'immediate', 'stop']);
-    rmSync(dir, { recursive: true, force: true });
+    servidor.parar();
   }
 }
 

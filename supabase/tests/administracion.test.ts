@@ -33,6 +33,8 @@ const llamadas: [string, Record<string, unknown>][] = [
   ],
   ['admin_actualizar_lluvia', { p_activa: true, p_umbral_mm_h: 1, p_factor: 1.5 }],
   ['admin_actualizar_zonas', { p_zonas: [] }],
+  ['admin_directorio', { p_conductores: false, p_suspendidos: false }],
+  ['admin_directorio_cuenta', { p_conductores: false, p_suspendidos: false }],
 ];
 
 describe('administration procedures', () => {

@@ -89,6 +89,7 @@ describe('change feed', () => {
       'ride_paradas',
       'ride_privados',
       'rides',
+      'saldos_conductor',
       'soporte_mensajes',
       'viajes_programados',
       'wallet_movimientos',

@@ -22,6 +22,10 @@ describe.skipIf(!hayPg15)('PostgreSQL 15', () => {
         fallo: null,
       },
       { nombre: 'two requests at once cannot use a code beyond its limit', fallo: null },
+      {
+        nombre: "the scheduler's procedure passes over a trip locked elsewhere and takes it at the next call",
+        fallo: null,
+      },
     ]);
   });
 });

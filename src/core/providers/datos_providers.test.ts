@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WalletMovimiento } from '../../data/models/wallet_movimiento';
 import type { DocumentosRepo } from '../../data/repositories/documentos_repo';
 import type { PagosRepo } from '../../data/repositories/pagos_repo';
 import type { RideRepo } from '../../data/repositories/ride_repo';
@@ -50,7 +49,10 @@ beforeEach(() => {
     timers: reloj,
     overrides: [
       authRepoProvider.overrideWithValue(auth.repo),
-      walletRepoProvider.overrideWithValue({ movimientos: de('wallet') } as unknown as WalletRepo),
+      walletRepoProvider.overrideWithValue({
+        movimientos: de('wallet'),
+        saldo: de('saldo'),
+      } as unknown as WalletRepo),
       pagosRepoProvider.overrideWithValue({
         misRecargas: de('recargas'),
         deudasAbiertas: de('deudas'),
@@ -64,18 +66,16 @@ beforeEach(() => {
 
 afterEach(() => container.dispose());
 
-const movimiento = (monto: number) => WalletMovimiento.fromRow({ id: `m${monto}`, driver_id: 'u1', monto });
-
 describe('saldoConductorProvider', () => {
-  it('is 0 signed out and before the movements arrive, then their sum', () => {
+  it("is 0 signed out and before the backend's balance arrives, then that balance", () => {
     const stop = container.listen(saldoConductorProvider, () => {});
     expect(container.read(saldoConductorProvider)).toBe(0);
     auth.emitir(sesionDe('u1'));
-    expect(flujos.claves()).toEqual(['wallet:u1']);
+    expect(flujos.claves()).toEqual(['saldo:u1']);
     expect(container.read(saldoConductorProvider)).toBe(0);
-    flujos.emitir('wallet:u1', []);
-    expect(container.read(saldoConductorProvider)).toBe(0);
-    flujos.emitir('wallet:u1', [movimiento(5000), movimiento(-1200)]);
+    flujos.emitir('saldo:u1', -1200);
+    expect(container.read(saldoConductorProvider)).toBe(-1200);
+    flujos.emitir('saldo:u1', 3800);
     expect(container.read(saldoConductorProvider)).toBe(3800);
     stop();
   });

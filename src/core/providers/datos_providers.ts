@@ -1,6 +1,5 @@
 import type { TipoDocumento } from '../../data/repositories/documentos_repo';
 import type { Flujo } from '../../data/repositories/lista_en_vivo';
-import { WalletRepo } from '../../data/repositories/wallet_repo';
 import { futureProvider, periodicProvider, provider, type Ref, streamProvider, valueOrNull } from '../state';
 import { RELECTURA_TARIFAS_MS, releerAlVolver } from './lectura_params';
 import {
@@ -41,16 +40,27 @@ export const walletMovimientosProvider = streamProvider.family(
   { disposable: true },
 );
 
-/** The signed-in driver's balance; 0 without a user and while the movements have no value. */
+/** Movements shown a page at a time */
+export const MOVIMIENTOS_POR_PAGINA = 30;
+
+/** The newest `paginas` pages of a driver's movements, live. */
+export const walletPaginasProvider = streamProvider.family(
+  (ref, { driverId, paginas }: { driverId: string; paginas: number }) =>
+    ref.watch(walletRepoProvider).movimientos(driverId, paginas * MOVIMIENTOS_POR_PAGINA),
+  { disposable: true },
+);
+
+/** A driver's balance as the backend keeps it, live. */
+export const walletSaldoProvider = streamProvider.family(
+  (ref, driverId: string) => ref.watch(walletRepoProvider).saldo(driverId),
+  { disposable: true },
+);
+
+/** The signed-in driver's balance; 0 without a user and while the balance has no value. */
 export const saldoConductorProvider = provider((ref) => {
   const uid = uidActual(ref);
   if (uid === null) return 0;
-  return ref.watch(
-    walletMovimientosProvider(uid).select((movimientos) => {
-      const lista = valueOrNull(movimientos);
-      return lista === null ? 0 : WalletRepo.saldo(lista);
-    }),
-  );
+  return ref.watch(walletSaldoProvider(uid).select((saldo) => valueOrNull(saldo) ?? 0));
 });
 
 export const misRecargasProvider = streamProvider(

@@ -41,15 +41,32 @@ describe('PagosRepo streams', () => {
     expect(pedida.query.get('order')).toBe('created_at.desc.nullslast');
   });
 
-  it('WalletRepo.movimientos asks newest first', async () => {
-    const { valor, pedida } = await primeraEmision([{ id: 'm', driver_id: 'd1', monto: -700 }], (c) =>
-      new WalletRepo(c).movimientos('d1'),
-    );
-    expect(valor).toEqual([new WalletMovimiento('ajuste', -700, null, null)]);
-    expect(Object.fromEntries(pedida.query)).toMatchObject({
-      driver_id: 'eq.d1',
-      order: 'created_at.desc.nullslast',
-    });
+  it.each([
+    [undefined, undefined],
+    [30, '30'],
+  ])(
+    'WalletRepo.movimientos with limit %s asks newest first, ties by id, at most that many',
+    async (limite, pedido) => {
+      const { valor, pedida } = await primeraEmision([{ id: 'm', driver_id: 'd1', monto: -700 }], (c) =>
+        new WalletRepo(c).movimientos('d1', limite),
+      );
+      expect(valor).toEqual([new WalletMovimiento('ajuste', -700, null, null)]);
+      expect(Object.fromEntries(pedida.query)).toMatchObject({
+        driver_id: 'eq.d1',
+        order: 'created_at.desc.nullslast,id.desc.nullslast',
+      });
+      expect(pedida.query.get('limit') ?? undefined).toBe(pedido);
+    },
+  );
+
+  it.each([
+    [[{ id: 'd1', saldo: -4200 }], -4200],
+    [[], 0],
+  ])('WalletRepo.saldo reads the kept balance of the driver: %j gives %d', async (filas, saldo) => {
+    const { valor, pedida, canal } = await primeraEmision(filas, (c) => new WalletRepo(c).saldo('d1'));
+    expect(valor).toBe(saldo);
+    expect(pedida.query.get('id')).toBe('eq.d1');
+    expect(canal.cambios).toMatchObject({ table: 'saldos_conductor', filter: 'id=eq.d1' });
   });
 });
 

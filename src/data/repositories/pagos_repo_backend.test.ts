@@ -91,15 +91,18 @@ describe('debts through PagosRepo', () => {
 });
 
 describe('the driver wallet', () => {
-  it('lists top-up notices oldest first and sums the movements the administration adjusts', async () => {
+  it('lists top-up notices oldest first; the kept balance follows the movements the administration adjusts', async () => {
     const pagos = new PagosRepo(await backend.cliente('moto'));
     const wallet = new WalletRepo(await backend.cliente('moto'));
     const admin = new WalletRepo(await backend.cliente('admin'));
     const recargas = seguir(pagos.misRecargas(usuarios.moto.id));
     const movimientos = seguir(wallet.movimientos(usuarios.moto.id));
+    const saldo = seguir(wallet.saldo(usuarios.moto.id));
     await esperar(() => expect(recargas.valores).toHaveLength(1));
     await esperar(() => expect(movimientos.valores).toHaveLength(1));
+    await esperar(() => expect(saldo.valores).toHaveLength(1));
     const antes = WalletRepo.saldo(movimientos.ultimo() ?? []);
+    expect(saldo.ultimo()).toBe(antes);
 
     await pagos.pedirRecarga(5000);
     await pagos.pedirRecarga(2500, 'REF-77');
@@ -115,9 +118,10 @@ describe('the driver wallet', () => {
     await admin.ajustarSaldo(usuarios.moto.id, 5000, 'Recarga confirmada');
     await admin.ajustarSaldo(usuarios.moto.id, -700);
     await esperar(() => expect(WalletRepo.saldo(movimientos.ultimo() ?? [])).toBe(antes + 4300));
+    await esperar(() => expect(saldo.ultimo()).toBe(antes + 4300));
     expect(movimientos.ultimo()?.[1].nota).toBe('Recarga confirmada');
     await expect(wallet.ajustarSaldo(usuarios.moto.id, 100000)).rejects.toMatchObject({ code: 'P0001' });
-    for (const s of [recargas, movimientos]) {
+    for (const s of [recargas, movimientos, saldo]) {
       s.cerrar();
       expect(s.errores).toEqual([]);
     }

@@ -3,6 +3,24 @@ import { Usuario } from '../models/perfil';
 import { esMapa, type Row } from '../models/row';
 import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
 
+/** One part of a tab of the administration's user directory and its filter. */
+export interface FiltroDirectorio {
+  /** the drivers' tab; otherwise everybody else */
+  conductores: boolean;
+  suspendidos: boolean;
+  /** contained in the name or the e-mail, without regard to case; empty for any */
+  busqueda: string;
+  /** the initial of the name (the e-mail when the name is empty), upper case */
+  letra: string | null;
+}
+
+const filtroRpc = (f: FiltroDirectorio) => ({
+  p_conductores: f.conductores,
+  p_suspendidos: f.suspendidos,
+  p_busqueda: f.busqueda,
+  p_letra: f.letra,
+});
+
 /** Reads, follows, creates and changes rows of `profiles`. */
 export class ProfileRepo {
   constructor(private readonly client: SupabaseClient) {}
@@ -85,6 +103,25 @@ export class ProfileRepo {
         p_cedula_numero: cedulaNumero,
       })
       .throwOnError();
+  }
+
+  /** One page of the directory, names from Z to A. */
+  async directorio(
+    filtro: FiltroDirectorio,
+    { desde = 0, cantidad = 50 }: { desde?: number; cantidad?: number } = {},
+  ): Promise<Usuario[]> {
+    const { data } = await this.client
+      .rpc('admin_directorio', { ...filtroRpc(filtro), p_desde: desde, p_cantidad: cantidad })
+      .throwOnError();
+    if (!Array.isArray(data)) throw new TypeError('admin_directorio: se esperaba una lista');
+    return data.map(Usuario.fromRow);
+  }
+
+  /** How many users the filter leaves in that part of the directory. */
+  async cuentaDirectorio(filtro: FiltroDirectorio): Promise<number> {
+    const { data } = await this.client.rpc('admin_directorio_cuenta', filtroRpc(filtro)).throwOnError();
+    if (typeof data !== 'number') throw new TypeError('admin_directorio_cuenta: se esperaba un número');
+    return data;
   }
 
   /** True suspends, false lifts the suspension. */

@@ -9,8 +9,8 @@ import {
   documentosRepoProvider,
   driverRepoProvider,
   profileRepoProvider,
-  walletMovimientosProvider,
   walletRepoProvider,
+  walletSaldoProvider,
 } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { futureProvider, streamProvider, useContainer, useWatch, valueOrNull } from '../../core/state';
@@ -22,7 +22,6 @@ import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Conductor } from '../../data/models/conductor';
 import type { Usuario } from '../../data/models/perfil';
 import type { TipoDocumento } from '../../data/repositories/documentos_repo';
-import { WalletRepo } from '../../data/repositories/wallet_repo';
 import { type L10n, nombreVehiculo, useL10n } from '../../l10n/l10n';
 import { BotonEditarPerfil } from './boton_editar_perfil';
 import { type Ajuste, DialogoAcreditar, DialogoBorrarDocumentos, DialogoMotivo } from './dialogos_conductor';
@@ -111,8 +110,7 @@ function Detalle({ usuario, conductor }: { usuario: Usuario; conductor: Conducto
   const montada = useMontada();
   const [ocupado, setOcupado] = useState(false);
   const avisar = useSnackBar({ reemplazar: true });
-  const movimientos = valueOrNull(useWatch(walletMovimientosProvider(conductor.id)));
-  const saldo = movimientos === null ? null : WalletRepo.saldo(movimientos);
+  const saldo = valueOrNull(useWatch(walletSaldoProvider(conductor.id)));
   const { verificacion, vehiculo, id } = conductor;
   const estado = verificacion.name;
 

@@ -9,6 +9,7 @@ import {
   AccordionSummary,
   Avatar,
   Box,
+  Button,
   Chip,
   CircularProgress,
   IconButton,
@@ -27,7 +28,7 @@ import {
 import { useRef, useState } from 'react';
 import { profileRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
-import { streamProvider, useContainer, useWatch, valueOrNull } from '../../core/state';
+import { useContainer } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
@@ -35,22 +36,18 @@ import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Usuario } from '../../data/models/perfil';
 import { useL10n } from '../../l10n/l10n';
-import { coincide, tituloUsuario } from './filtro_usuarios';
+import { tituloUsuario } from './filtro_usuarios';
 import { PaginaAdmin } from './pagina_admin';
-
-const usuariosProvider = streamProvider((ref) => ref.watch(profileRepoProvider).todos(), {
-  disposable: true,
-});
+import { type ParteDirectorio, useParteDirectorio } from './parte_directorio';
 
 const LETRAS = Array.from({ length: 26 }, (_, i) => String.fromCharCode(65 + i));
 
 const esConductor = (u: Usuario) => u.rol.name === 'conductor';
 
-/** Every profile in a passenger and a driver tab, filtered, with suspension by a switch. */
+/** Every profile in a passenger and a driver tab, filtered, read a page at a time, with suspension by a switch. */
 export function AdminUsuariosScreen() {
   const l10n = useL10n();
   const t = l10n.admin;
-  const usuarios = useWatch(usuariosProvider);
   const [busqueda, setBusqueda] = useState('');
   const [letra, setLetra] = useState<string | null>(null);
   const [pestana, setPestana] = useState(0);
@@ -69,44 +66,33 @@ export function AdminUsuariosScreen() {
     if (i !== pestana) setPestana(i);
   };
 
-  const lista = valueOrNull(usuarios);
-  const filtrados = lista?.filter((u) => coincide(u, busqueda, letra)) ?? [];
-
-  let area: React.ReactNode;
-  if (lista === null && usuarios.status === 'error') {
-    area = <TextoCentrado>{mensajeError(l10n, usuarios.error)}</TextoCentrado>;
-  } else if (lista === null) {
-    area = <Cargando />;
-  } else {
-    area = (
-      <Box
-        ref={paginas}
-        onScroll={alDeslizar}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {[filtrados.filter((u) => !esConductor(u)), filtrados.filter(esConductor)].map((deLaPestana, i) => (
-          <Box
-            // biome-ignore lint/suspicious/noArrayIndexKey: the two tabs are fixed
-            key={i}
-            role="tabpanel"
-            id={`usuarios-panel-${i}`}
-            aria-labelledby={`usuarios-tab-${i}`}
-            inert={i !== pestana}
-            sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}
-          >
-            <ListaUsuarios usuarios={deLaPestana} vacio={t.sinUsuarios} avisar={avisar} />
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+  const area = (
+    <Box
+      ref={paginas}
+      onScroll={alDeslizar}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {[false, true].map((conductores, i) => (
+        <Box
+          key={String(conductores)}
+          role="tabpanel"
+          id={`usuarios-panel-${i}`}
+          aria-labelledby={`usuarios-tab-${i}`}
+          inert={i !== pestana}
+          sx={{ flex: '0 0 100%', height: '100%', overflowY: 'auto', scrollSnapAlign: 'start' }}
+        >
+          <PestanaUsuarios conductores={conductores} busqueda={busqueda} letra={letra} avisar={avisar} />
+        </Box>
+      ))}
+    </Box>
+  );
 
   return (
     <PaginaAdmin
@@ -181,31 +167,46 @@ function BarraAlfabeto({ letra, onLetra }: { letra: string | null; onLetra: (l: 
   );
 }
 
-function ListaUsuarios({
-  usuarios,
-  vacio,
+/** One tab: its active users, then its suspended ones in a folded group, each read a page at a time. */
+function PestanaUsuarios({
+  conductores,
+  busqueda,
+  letra,
   avisar,
 }: {
-  usuarios: readonly Usuario[];
-  vacio: string;
+  conductores: boolean;
+  busqueda: string;
+  letra: string | null;
   avisar: (t: string) => void;
 }) {
-  const t = useL10n().admin;
-  if (usuarios.length === 0) return <TextoCentrado>{vacio}</TextoCentrado>;
-  const activos = usuarios.filter((u) => !u.suspendido);
-  const suspendidos = usuarios.filter((u) => u.suspendido);
+  const l10n = useL10n();
+  const t = l10n.admin;
+  const activos = useParteDirectorio({ conductores, suspendidos: false, busqueda, letra }, false);
+  const suspendidos = useParteDirectorio({ conductores, suspendidos: true, busqueda, letra }, true);
+  const fallo = [activos.parte, suspendidos.parte].find((p) => p.estado === 'error');
+  if (fallo?.estado === 'error') return <TextoCentrado>{mensajeError(l10n, fallo.error)}</TextoCentrado>;
+  if (activos.parte.estado !== 'listo' || suspendidos.parte.estado !== 'listo') return <Cargando />;
+  const cuantosSuspendidos = suspendidos.parte.total ?? suspendidos.parte.usuarios.length;
+  if (activos.parte.usuarios.length === 0 && cuantosSuspendidos === 0)
+    return <TextoCentrado>{t.sinUsuarios}</TextoCentrado>;
+  const alCambiar = () => {
+    void activos.recargar();
+    void suspendidos.recargar();
+  };
   const filas = (lista: readonly Usuario[]) =>
-    lista.map((u) => <FilaUsuario key={u.id} usuario={u} avisar={avisar} />);
+    lista.map((u) => <FilaUsuario key={u.id} usuario={u} avisar={avisar} alCambiar={alCambiar} />);
   return (
     <Box sx={{ pb: 3 }}>
-      <List disablePadding>{filas(activos)}</List>
-      {suspendidos.length > 0 && (
+      <List disablePadding>{filas(activos.parte.usuarios)}</List>
+      <MasUsuarios parte={activos} />
+      {cuantosSuspendidos > 0 && (
         <Accordion disableGutters square sx={{ bgcolor: 'transparent' }}>
           <AccordionSummary expandIcon={<ExpandMore />}>
-            <Typography>{t.suspendidos(suspendidos.length)}</Typography>
+            <Typography>{t.suspendidos(cuantosSuspendidos)}</Typography>
           </AccordionSummary>
           <AccordionDetails sx={{ p: 0 }}>
-            <List disablePadding>{filas(suspendidos)}</List>
+            <List disablePadding>{filas(suspendidos.parte.usuarios)}</List>
+            <MasUsuarios parte={suspendidos} />
           </AccordionDetails>
         </Accordion>
       )}
@@ -213,7 +214,36 @@ function ListaUsuarios({
   );
 }
 
-function FilaUsuario({ usuario, avisar }: { usuario: Usuario; avisar: (t: string) => void }) {
+/** The next page's button under a part with more rows, its spinner while it loads, its error. */
+function MasUsuarios({ parte }: { parte: ParteDirectorio }) {
+  const l10n = useL10n();
+  const { parte: p, masCargando, errorMas, cargarMas } = parte;
+  if (p.estado !== 'listo' || (!p.hayMas && !errorMas)) return null;
+  return (
+    <Box sx={{ py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      {masCargando ? (
+        <CircularProgress size={24} aria-label={l10n.admin.masUsuarios} />
+      ) : errorMas ? (
+        <>
+          <Typography color="error">{mensajeError(l10n, errorMas)}</Typography>
+          <Button onClick={() => void cargarMas()}>{l10n.admin.reintentar}</Button>
+        </>
+      ) : (
+        <Button onClick={() => void cargarMas()}>{l10n.admin.masUsuarios}</Button>
+      )}
+    </Box>
+  );
+}
+
+function FilaUsuario({
+  usuario,
+  avisar,
+  alCambiar,
+}: {
+  usuario: Usuario;
+  avisar: (t: string) => void;
+  alCambiar: () => void;
+}) {
   const l10n = useL10n();
   const t = l10n.admin;
   const container = useContainer();
@@ -227,6 +257,7 @@ function FilaUsuario({ usuario, avisar }: { usuario: Usuario; avisar: (t: string
     setOcupada(true);
     try {
       await container.read(profileRepoProvider).suspender(usuario.id, !activo);
+      alCambiar();
     } catch (error) {
       if (montada.current) avisar(mensajeError(l10n, error));
     } finally {

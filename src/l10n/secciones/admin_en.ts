@@ -15,6 +15,7 @@ export const AdminEn: typeof AdminEs = {
     limpiarBusqueda: 'Clear search',
     letra: (letra: string) => `Letter ${letra}`,
     sinUsuarios: 'No users yet',
+    masUsuarios: 'Show more users',
     rolConductor: 'Driver',
     rolPasajero: 'Passenger',
     cuentaActiva: (nombre: string) => `Active account: ${nombre}`,

@@ -28,6 +28,7 @@ export const AdminEs = {
     letra: (letra: string) => `Letra ${letra}`,
     sinUsuarios: 'No hay usuarios todavía',
     suspendidos: (n: number) => `Suspendidos (${n})`,
+    masUsuarios: 'Ver más usuarios',
     rolConductor: 'Conductor',
     rolPasajero: 'Pasajero',
     cuentaActiva: (nombre: string) => `Cuenta activa: ${nombre}`,

@@ -12,6 +12,7 @@ export const ConductorEn: typeof ConductorEs = {
     'Your balance is negative. Top up soon: if it drops below -₡5,000 you will not be able to go online until a payment is credited.',
   billeteraSinMovimientos: 'No activity yet',
   billeteraMovimientos: 'Activity',
+  billeteraMasMovimientos: 'Show earlier activity',
   billeteraComision: 'Ride commission',
   billeteraRecarga: 'Top-up',
   billeteraAjuste: 'Adjustment',

@@ -10,6 +10,7 @@ export const ConductorEs = {
     'Tu saldo está en negativo. Recargá pronto: si baja de -₡5,000 no vas a poder conectarte hasta que te acrediten un pago.',
   billeteraSinMovimientos: 'Todavía no hay movimientos',
   billeteraMovimientos: 'Movimientos',
+  billeteraMasMovimientos: 'Ver movimientos anteriores',
   billeteraComision: 'Comisión de viaje',
   billeteraRecarga: 'Recarga',
   billeteraAjuste: 'Ajuste',

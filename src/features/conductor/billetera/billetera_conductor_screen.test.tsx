@@ -4,6 +4,7 @@ import { authRepoProvider, pagosRepoProvider, walletRepoProvider } from '../../.
 import { Recarga } from '../../../data/models/recarga';
 import { WalletMovimiento } from '../../../data/models/wallet_movimiento';
 import type { Beneficiario } from '../../../data/repositories/pagos_repo';
+import { WalletRepo } from '../../../data/repositories/wallet_repo';
 import { L10nEs } from '../../../l10n/l10n_es';
 import { AuthFalso, sesionDe } from '../../../testing/dobles_de_prueba';
 import { montarConRouter } from '../../../testing/prueba_trip';
@@ -22,11 +23,26 @@ function abrir(
   } = {},
 ) {
   const fuente = new FuenteManual<WalletMovimiento[]>();
+  const limites: (number | undefined)[] = [];
+  // the backend's balance is the sum of the movements
   const wallet = {
-    movimientos: () => ({
-      subscribe: (onData: (v: WalletMovimiento[]) => void, onError: (e: unknown) => void) => {
-        queueMicrotask(() => (movimientos instanceof Error ? onError(movimientos) : onData(movimientos)));
-        return fuente.subscribe(onData);
+    movimientos: (_driverId: string, limite?: number) => {
+      limites.push(limite);
+      return {
+        subscribe: (onData: (v: WalletMovimiento[]) => void, onError: (e: unknown) => void) => {
+          queueMicrotask(() =>
+            movimientos instanceof Error ? onError(movimientos) : onData(movimientos.slice(0, limite)),
+          );
+          return fuente.subscribe(onData);
+        },
+      };
+    },
+    saldo: () => ({
+      subscribe: (onData: (v: number) => void, onError: (e: unknown) => void) => {
+        queueMicrotask(() =>
+          movimientos instanceof Error ? onError(movimientos) : onData(WalletRepo.saldo(movimientos)),
+        );
+        return () => {};
       },
     }),
   };
@@ -53,7 +69,7 @@ function abrir(
       pagosRepoProvider.overrideWithValue(pagos as never),
     ],
   });
-  return { pagos, fuente };
+  return { pagos, fuente, limites };
 }
 
 describe('BilleteraConductorScreen balance', () => {
@@ -96,6 +112,20 @@ describe('BilleteraConductorScreen balance', () => {
     await screen.findByText(L10nEs.billeteraSinMovimientos);
     expect(screen.getByText('₡0')).toBeTruthy();
     expect(screen.getByRole('button', { name: L10nEs.billeteraYaHiceSinpe })).toBeTruthy();
+  });
+
+  it('lists the newest page, the next one on asking, and asks no more once all are shown', async () => {
+    const { limites } = abrir(Array.from({ length: 35 }, (_, i) => mov('ajuste', i + 1)));
+    const region = await screen.findByRole('region', { name: L10nEs.billeteraMovimientos });
+    const montos = () =>
+      within(region)
+        .queryAllByText(/^\+₡\d+$/)
+        .map((m) => m.textContent);
+    expect(montos()).toEqual(Array.from({ length: 30 }, (_, i) => `+₡${i + 1}`));
+    fireEvent.click(within(region).getByRole('button', { name: L10nEs.billeteraMasMovimientos }));
+    await waitFor(() => expect(montos()).toHaveLength(35));
+    expect(within(region).queryByRole('button')).toBeNull();
+    expect(new Set(limites)).toEqual(new Set([30, 60]));
   });
 
   it('a failed movements stream shows only its error', async () => {

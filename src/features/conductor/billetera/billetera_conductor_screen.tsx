@@ -14,10 +14,12 @@ import {
 import { useRef, useState } from 'react';
 import {
   authRepoProvider,
+  MOVIMIENTOS_POR_PAGINA,
   misRecargasProvider,
   pagosRepoProvider,
   sinpeTolkaProvider,
-  walletMovimientosProvider,
+  walletPaginasProvider,
+  walletSaldoProvider,
 } from '../../../core/providers';
 import { lastData, useContainer, useWatch, valueOrNull } from '../../../core/state';
 import { colores, TolkaTheme } from '../../../core/theme/tolka_theme';
@@ -29,7 +31,6 @@ import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { TarjetaDestacada } from '../../../core/widgets/tarjeta_destacada';
 import type { Recarga } from '../../../data/models/recarga';
 import type { WalletMovimiento } from '../../../data/models/wallet_movimiento';
-import { WalletRepo } from '../../../data/repositories/wallet_repo';
 import { type L10n, useL10n } from '../../../l10n/l10n';
 import { DatosSinpe } from '../../../trip/widgets/datos_sinpe';
 import { DeudasConmigo } from '../../../trip/widgets/deudas';
@@ -219,20 +220,30 @@ function TarjetaRecarga() {
 
 function Contenido({ uid }: { uid: string }) {
   const l10n = useL10n();
-  const estado = useWatch(walletMovimientosProvider(uid));
-  const datos = lastData(estado);
-  if (!datos) {
+  const [paginas, setPaginas] = useState(1);
+  const estado = useWatch(walletPaginasProvider({ driverId: uid, paginas }));
+  const saldo = useWatch(walletSaldoProvider(uid));
+  // while a longer list loads, the shorter one stays on screen
+  const mostrados = useRef<readonly WalletMovimiento[] | null>(null);
+  const leidos = lastData(estado)?.value;
+  if (leidos) mostrados.current = leidos;
+  const movimientos = leidos ?? mostrados.current;
+  const saldoDatos = lastData(saldo);
+  if (!movimientos || !saldoDatos) {
+    const fallo = estado.status === 'error' ? estado : saldo.status === 'error' ? saldo : null;
     return (
       <CuerpoEsperando
         etiqueta={l10n.billeteraTitulo}
-        error={estado.status === 'error' ? mensajeError(l10n, estado.error) : undefined}
+        error={fallo?.status === 'error' ? mensajeError(l10n, fallo.error) : undefined}
       />
     );
   }
-  const movimientos = datos.value;
+  const cargando = !leidos;
+  // a full last page may have more behind it
+  const hayMas = cargando || movimientos.length >= paginas * MOVIMIENTOS_POR_PAGINA;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <Saldo saldo={WalletRepo.saldo(movimientos)} />
+      <Saldo saldo={saldoDatos.value} />
       <TarjetaRecarga />
       <DeudasConmigo />
       {movimientos.length === 0 ? (
@@ -245,6 +256,13 @@ function Contenido({ uid }: { uid: string }) {
             // biome-ignore lint/suspicious/noArrayIndexKey: movements carry no id and rows keep no state
             <Movimiento key={`${m.createdAt?.getTime() ?? ''}-${i}`} movimiento={m} />
           ))}
+          {hayMas && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
+              <Button disabled={cargando} onClick={() => setPaginas(paginas + 1)}>
+                {l10n.billeteraMasMovimientos}
+              </Button>
+            </Box>
+          )}
         </Box>
       )}
     </Box>
