@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { L10nEs } from '../../l10n/l10n_es';
+import { backendDeArchivo, montarPagina } from '../../testing/prueba_admin';
 import { AdminUsuariosScreen } from './admin_usuarios_screen';
-import { backendDeArchivo, montarPagina } from './prueba_admin';
 
 const backend = backendDeArchivo();
 const t = L10nEs.admin;
