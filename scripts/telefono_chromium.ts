@@ -8,9 +8,14 @@ export function lanzarChromium(): Promise<Browser> {
   });
 }
 
-/** A 390 × 844 touch phone in Costa Rica. */
-export function contextoTelefono(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
+/** A 390 × 844 touch phone in Costa Rica; `serviceWorkers: 'block'` for a phone the worker has not reached. */
+export function contextoTelefono(
+  browser: Browser,
+  deviceScaleFactor = 2,
+  serviceWorkers: 'allow' | 'block' = 'allow',
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor,
     isMobile: true,
