@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { CLAVE_INICIO_RECORDADO } from './src/app/inicio_recordado.ts';
 import type { Precache } from './src/sw';
 
 /** The public files, as site paths. */
@@ -104,40 +105,57 @@ function conImportaciones(bundle: Rolldown.OutputBundle, inicio: string): string
   return archivos;
 }
 
+/** The homes' modules by path, as the router's early loads (`precargas`) name them. */
+const HOGARES: Record<string, string> = {
+  '/pasajero': '/src/features/pasajero/inicio/pasajero_inicio_screen.tsx',
+  '/conductor': '/src/features/conductor/en_linea/conductor_inicio_screen.tsx',
+};
+
 /**
- * Has the start page fetch the phone's language catalogue beside the entry script, instead of once the
- * entry has run: a script in the head picks the language as the app does and adds its module preloads.
+ * Has the start page fetch, beside the entry script, the phone's language catalogue and, when a
+ * session is stored, the code of the home the router last went to (the passenger's if none): a
+ * script at the top of the head (before any stylesheet can hold it up) picks them as the app would
+ * and adds their module preloads.
  */
-function catalogoTemprano(): Plugin {
+function precargasTempranas(): Plugin {
   return {
-    name: 'tolka-catalogo-temprano',
+    name: 'tolka-precargas-tempranas',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         const entrada = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('/index.html'));
         if (!entrada) return;
         const yaCargados = new Set(conImportaciones(bundle, entrada.fileName));
-        const archivos: Record<string, string[]> = {};
-        for (const idioma of ['es', 'en']) {
-          const catalogo = chunks.find((f) => f.facadeModuleId?.endsWith(`/src/l10n/l10n_${idioma}.ts`));
-          if (!catalogo) throw new Error(`index.html: no language catalogue '${idioma}'`);
-          archivos[idioma] = conImportaciones(bundle, catalogo.fileName)
+        const faltan = (sufijo: string, que: string) => {
+          const chunk = chunks.find((f) => f.moduleIds.some((id) => id.endsWith(sufijo)));
+          if (!chunk) throw new Error(`index.html: no chunk for ${que}`);
+          return conImportaciones(bundle, chunk.fileName)
             .filter((nombre) => !yaCargados.has(nombre))
             .map((nombre) => `/${nombre}`);
-        }
-        // As elegirIdioma: English for an English first preference, else Spanish.
-        const codigo = `(function(){var a=${JSON.stringify(archivos)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";a[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})()`;
-        return [{ tag: 'script', children: codigo, injectTo: 'head' }];
+        };
+        const idiomas = {
+          es: faltan('/src/l10n/l10n_es.ts', "the 'es' texts"),
+          en: faltan('/src/l10n/l10n_en.ts', "the 'en' texts"),
+        };
+        const hogares = Object.fromEntries(
+          Object.entries(HOGARES).map(([ruta, modulo]) => [ruta, faltan(modulo, ruta)]),
+        );
+        // As elegirIdioma: English for an English first preference, else Spanish. A stored session is
+        // the backend client's `sb-…-auth-token` key.
+        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=false;for(var k=0;k<localStorage.length;k++)if(/^sb-.*-auth-token$/.test(localStorage.key(k)||""))s=true;if(!s)return;var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p)}catch(e){}})()`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html: no charset to put the start script after');
+        return html.replace(charset, (meta) => `${meta}\n    <script>${codigo}</script>`);
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), catalogoTemprano()],
+  plugins: [react(), serviceWorker(), precargasTempranas()],
   build: {
     rollupOptions: {
       input: { main: 'index.html', overlay: 'overlay.html' },

@@ -30,6 +30,8 @@ async function puertoLibre(): Promise<number> {
 export interface OpcionesServidores {
   /** Serves the build on loopback at `port` instead of `vite preview`; what it returns stops it. */
   servir?: (distDir: string, port: number) => Promise<{ cerrar(): Promise<void> }>;
+  /** The app's address is https (`servir` then serves it so). */
+  https?: boolean;
   /** Puts something between the app and the backend: the app is built to reach the address it returns. */
   anteBackend?: (gatewayUrl: string) => Promise<{ url: string; cerrar(): Promise<void> }>;
 }
@@ -40,7 +42,7 @@ export interface OpcionesServidores {
  */
 export async function iniciarServidores(opciones: OpcionesServidores = {}): Promise<Servidores> {
   const puerto = await puertoLibre();
-  const appUrl = `http://127.0.0.1:${puerto}`;
+  const appUrl = `${opciones.https ? 'https' : 'http'}://127.0.0.1:${puerto}`;
   // The edge functions send through a recorder instead of the messaging service.
   const pushEnviados: MensajePush[] = [];
   const enviador = {

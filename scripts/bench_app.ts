@@ -13,6 +13,8 @@
  *
  *   npx tsx scripts/bench_app.ts
  */
+import { execFileSync } from 'node:child_process';
+import { createHash, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -154,14 +156,20 @@ async function frenarServiceWorkers(browser: Browser, registro: Registro): Promi
 async function visita(page: Page, registro: Registro, url: string, vez: string): Promise<void> {
   await page.goto(url);
   await page.waitForFunction(() => '__inicio' in window, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => (window as unknown as { __inicio: number }).__inicio);
+  const [ms, protocolo] = await page.evaluate(
+    () =>
+      [
+        (window as unknown as { __inicio: number }).__inicio,
+        (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).nextHopProtocol,
+      ] as const,
+  );
   const hechos = registro.hasta(ms);
   const porLaRed = hechos.filter((p) => !p.local);
   const bytes = porLaRed.reduce((s, p) => s + p.bytes, 0);
   const pasos = cadena(hechos, ms);
   const piso = (bytes / BYTES_POR_S) * 1000 + pasos.length * LATENCIA_MS;
   console.log(
-    `passenger home form, ${vez}: ${Math.round(ms)} ms = ${(ms / piso).toFixed(2)} × floor ${Math.round(piso)} ms` +
+    `passenger home form, ${vez}: ${Math.round(ms)} ms = ${(ms / piso).toFixed(2)} × floor ${Math.round(piso)} ms (page over ${protocolo})` +
       ` (${kB(bytes)} in ${porLaRed.length} exchanges over the link, ${hechos.length - porLaRed.length} answered on the phone; chain of ${pasos.length})`,
   );
   const paso = (p: Paso) => `${p.nombre} ${Math.round(p.inicio)}–${Math.round(p.fin)}`;
@@ -182,8 +190,44 @@ async function visita(page: Page, registro: Registro, url: string, vez: string):
   }
 }
 
+/** A throwaway certificate for 127.0.0.1: a static host serves over HTTPS, and so HTTP/2. */
+function certificado(): { key: Buffer; cert: Buffer } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tolka-bench-'));
+  try {
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-days',
+        '1',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1',
+        '-keyout',
+        path.join(dir, 'key.pem'),
+        '-out',
+        path.join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    return {
+      key: fs.readFileSync(path.join(dir, 'key.pem')),
+      cert: fs.readFileSync(path.join(dir, 'cert.pem')),
+    };
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  const tls = certificado();
   const servidores = await iniciarServidores({
+    https: true,
     // Chromium's emulated link lets preflights and websocket messages through at full speed.
     anteBackend: (url) => retardarBackend(url, LATENCIA_MS),
     servir: (distDir, port) =>
@@ -191,6 +235,7 @@ async function main(): Promise<void> {
         dir: distDir,
         host: '127.0.0.1',
         port,
+        tls,
         // The map's tiles, drawn from the tests' fixture, as a tile server sends them.
         otras: (req, res) => {
           const m = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(req.url ?? '');
@@ -231,7 +276,10 @@ async function main(): Promise<void> {
         .join(', ')} on ${os.cpus().length} cores`,
     );
 
-    const browser = await lanzarChromium();
+    // The browser trusts this run's own certificate (by its key), as a phone trusts a host's.
+    const clavePublica = new X509Certificate(tls.cert).publicKey.export({ type: 'spki', format: 'der' });
+    const huella = createHash('sha256').update(clavePublica).digest('base64');
+    const browser = await lanzarChromium([`--ignore-certificate-errors-spki-list=${huella}`]);
     try {
       // A phone the service worker has not reached: the first visit, then a return on the browser's cache.
       {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import http2 from 'node:http2';
 import type net from 'node:net';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -46,16 +47,21 @@ export interface ServidorEstatico {
   cerrar(): Promise<void>;
 }
 
+type Peticion = http.IncomingMessage | http2.Http2ServerRequest;
+type Respuesta = http.ServerResponse | http2.Http2ServerResponse;
+
 /**
- * Serves a build as a production static host does: brotli or gzip for text, hashed `assets/` cached
- * for good, the page, the worker and the public files revalidated by ETag, and every path that is no
- * file answered with `index.html`. `otras` answers a request first when it returns true.
+ * Serves a build as a production static host does: over HTTPS and HTTP/2 when given a certificate,
+ * brotli or gzip for text, hashed `assets/` cached for good, the page, the worker and the public
+ * files revalidated by ETag, and every path that is no file answered with `index.html`. `otras`
+ * answers a request first when it returns true.
  */
 export async function servirEstatico(opciones: {
   dir: string;
   host: string;
   port: number;
-  otras?: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+  tls?: { key: Buffer; cert: Buffer };
+  otras?: (req: Peticion, res: Respuesta) => boolean;
 }): Promise<ServidorEstatico> {
   const raiz = path.resolve(opciones.dir);
   const leidos = new Map<string, Archivo | null>();
@@ -86,17 +92,27 @@ export async function servirEstatico(opciones: {
     return encontrado;
   }
 
-  const servidor = http.createServer((req, res) => {
+  const responder = (
+    res: Respuesta,
+    status: number,
+    cabeceras: http.OutgoingHttpHeaders,
+    cuerpo?: Buffer | string,
+  ) => {
+    res.writeHead(status, cabeceras);
+    if (cuerpo === undefined) res.end();
+    else res.end(cuerpo);
+  };
+  const atender = (req: Peticion, res: Respuesta) => {
     if (opciones.otras?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      responder(res, 405, { allow: 'GET, HEAD' });
       return;
     }
     let ruta: string;
     try {
       ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     } catch {
-      res.writeHead(400).end();
+      responder(res, 400, {});
       return;
     }
     if (ruta.endsWith('/')) ruta += 'index.html';
@@ -104,13 +120,13 @@ export async function servirEstatico(opciones: {
     if (!encontrado) {
       // A missing build file is an error; any other path is one of the app's own pages.
       if (ruta.startsWith('/assets/') || path.extname(ruta) !== '') {
-        res.writeHead(404, { 'content-type': 'text/plain', 'cache-control': 'no-cache' }).end('not found');
+        responder(res, 404, { 'content-type': 'text/plain', 'cache-control': 'no-cache' }, 'not found');
         return;
       }
       ruta = '/index.html';
       encontrado = archivo(ruta);
       if (!encontrado) {
-        res.writeHead(404).end();
+        responder(res, 404, {});
         return;
       }
     }
@@ -121,7 +137,7 @@ export async function servirEstatico(opciones: {
       vary: 'Accept-Encoding',
     };
     if (req.headers['if-none-match'] === encontrado.etag) {
-      res.writeHead(304, cabeceras).end();
+      responder(res, 304, cabeceras);
       return;
     }
     const cod = codificacion(req.headers['accept-encoding'] as string | undefined);
@@ -129,9 +145,11 @@ export async function servirEstatico(opciones: {
     const cuerpo = comprimido ?? encontrado.cuerpos.identidad;
     if (comprimido && cod) cabeceras['content-encoding'] = cod;
     cabeceras['content-length'] = cuerpo.length;
-    res.writeHead(200, cabeceras);
-    res.end(req.method === 'HEAD' ? undefined : cuerpo);
-  });
+    responder(res, 200, cabeceras, req.method === 'HEAD' ? undefined : cuerpo);
+  };
+  const servidor = opciones.tls
+    ? http2.createSecureServer({ ...opciones.tls, allowHTTP1: true }, atender)
+    : http.createServer(atender);
   const sockets = new Set<net.Socket>();
   servidor.on('connection', (s) => {
     sockets.add(s);
@@ -143,7 +161,7 @@ export async function servirEstatico(opciones: {
   });
   const { port } = servidor.address() as net.AddressInfo;
   return {
-    url: `http://${opciones.host}:${port}`,
+    url: `${opciones.tls ? 'https' : 'http'}://${opciones.host}:${port}`,
     cerrar: () =>
       new Promise<void>((listo) => {
         for (const s of sockets) s.destroy();

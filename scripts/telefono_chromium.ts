@@ -1,10 +1,10 @@
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
-/** Debian's Chromium with software WebGL, as the benchmarks run it. */
-export function lanzarChromium(): Promise<Browser> {
+/** Debian's Chromium with software WebGL, as the benchmarks run it, and any `extra` switches. */
+export function lanzarChromium(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--use-gl=angle', '--use-angle=swiftshader'],
+    args: ['--use-gl=angle', '--use-angle=swiftshader', ...extra],
   });
 }
 

@@ -5,6 +5,7 @@ import { colores } from '../core/theme/tolka_theme';
 import { IngresoScreen } from '../features/auth/ingreso_screen';
 import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { precargarMapaInicioPasajero } from '../trip/maps/precarga_mapa';
 
 /** What a page shows while its code loads: a spinner, only if the load takes a moment. */
 function Cargando() {
@@ -110,7 +111,7 @@ const AdminArticulosPerdidosScreen = perezosa(
  * beside the form's.
  */
 export const precargas: Readonly<Record<string, () => Promise<unknown>>> = {
-  '/pasajero': cargarPasajeroInicio,
+  '/pasajero': () => Promise.all([cargarPasajeroInicio(), precargarMapaInicioPasajero()]),
   '/conductor': cargarConductorInicio,
 };
 

@@ -21,6 +21,8 @@ export class ProfileRepo {
       tabla: 'profiles',
       filtro: { columna: 'id', valor: uid },
       leer: Usuario.fromRow,
+      // the router waits for it before the first page
+      leerAntesDeUnirse: true,
     });
     return mapFlujo(lista, (usuarios) => usuarios[0] ?? null);
   }
