@@ -113,7 +113,8 @@ const HOGARES: Record<string, string> = {
 
 /**
  * Has the start page fetch, beside the entry script, the phone's language catalogue and, when a
- * session is stored, the code of the home the router last went to (the passenger's if none): a
+ * session is stored, the code of the home the router last went to (the passenger's if none), else
+ * the sign-in page's: a
  * script at the top of the head (before any stylesheet can hold it up) picks them as the app would
  * and adds their module preloads.
  */
@@ -143,9 +144,10 @@ function precargasTempranas(): Plugin {
         const hogares = Object.fromEntries(
           Object.entries(HOGARES).map(([ruta, modulo]) => [ruta, faltan(modulo, ruta)]),
         );
+        const ingreso = faltan('/src/features/auth/ingreso_screen.tsx', 'the sign-in page');
         // As elegirIdioma: English for an English first preference, else Spanish. A stored session is
         // the backend client's `sb-…-auth-token` key.
-        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=false;for(var k=0;k<localStorage.length;k++)if(/^sb-.*-auth-token$/.test(localStorage.key(k)||""))s=true;if(!s)return;var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p)}catch(e){}})()`;
+        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=false;for(var k=0;k<localStorage.length;k++)if(/^sb-.*-auth-token$/.test(localStorage.key(k)||""))s=true;if(!s){g.forEach(p);return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p)}catch(e){}})()`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html: no charset to put the start script after');
         return html.replace(charset, (meta) => `${meta}\n    <script>${codigo}</script>`);

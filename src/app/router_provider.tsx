@@ -16,11 +16,10 @@ import { type EntradaGuardia, guardia } from '../core/router/route_guard';
 import { StackRouter } from '../core/router/stack_router';
 import { useRouter } from '../core/router/use_router';
 import { lastData, provider, type Ref, valueOrNull, type Watchable } from '../core/state';
-import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { useL10n } from '../l10n/l10n';
 import type { Preferencias } from '../platform/preferencias';
 import { CLAVE_INICIO_RECORDADO } from './inicio_recordado';
-import { precargas, rutas } from './rutas';
+import { precargas, RestablecerPasswordScreen, rutas } from './rutas';
 
 const RUTA_RESETEO = new URL(config.passwordResetUrl, 'http://tolka.invalid').pathname;
 

@@ -2,8 +2,6 @@ import { Box, CircularProgress, Fade } from '@mui/material';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteDef } from '../core/router/types';
 import { colores } from '../core/theme/tolka_theme';
-import { IngresoScreen } from '../features/auth/ingreso_screen';
-import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { precargarMapaInicioPasajero } from '../trip/maps/precarga_mapa';
 
@@ -27,6 +25,13 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Co
     </Suspense>
   );
 }
+
+// The sign-in pages with their fields load apart: a stored session goes straight to a home (the start
+// page fetches them beside the entry when there is none).
+const IngresoScreen = perezosa(async () => (await import('../features/auth/ingreso_screen')).IngresoScreen);
+export const RestablecerPasswordScreen = perezosa(
+  async () => (await import('../features/auth/restablecer_password_screen')).RestablecerPasswordScreen,
+);
 
 // Pages past the homes load when first shown, so the first page stays small.
 const RegistroScreen = perezosa(
