@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
 import { CLAVE_INICIO_RECORDADO } from './src/app/inicio_recordado.ts';
 import type { Precache } from './src/sw';
+import { ID_ARCHIVOS_MAPA } from './src/trip/maps/id_archivos_mapa.ts';
 
 /** The public files, as site paths. */
 function archivosPublicos(dir: string): string[] {
@@ -145,12 +146,25 @@ function precargasTempranas(): Plugin {
           Object.entries(HOGARES).map(([ruta, modulo]) => [ruta, faltan(modulo, ruta)]),
         );
         const ingreso = faltan('/src/features/auth/ingreso_screen.tsx', 'the sign-in page');
+        const mapa = faltan('/src/trip/maps/mapa_inicio_pasajero.tsx', "the passenger's map");
+        const estilos = mapa.flatMap((archivo) => {
+          const chunk = bundle[archivo.slice(1)];
+          return chunk?.type === 'chunk'
+            ? [...(chunk.viteMetadata?.importedCss ?? [])].map((c) => `/${c}`)
+            : [];
+        });
+        // For precargarMapaInicioPasajero; `<` is escaped so the list cannot end the element.
+        const archivosMapa = JSON.stringify({ modulos: mapa, estilos }).replace(/</g, '\\u003c');
         // As elegirIdioma: English for an English first preference, else Spanish. A stored session is
         // the backend client's `sb-…-auth-token` key.
         const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=false;for(var k=0;k<localStorage.length;k++)if(/^sb-.*-auth-token$/.test(localStorage.key(k)||""))s=true;if(!s){g.forEach(p);return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p)}catch(e){}})()`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html: no charset to put the start script after');
-        return html.replace(charset, (meta) => `${meta}\n    <script>${codigo}</script>`);
+        return html.replace(
+          charset,
+          (meta) =>
+            `${meta}\n    <script>${codigo}</script>\n    <script type="application/json" id="${ID_ARCHIVOS_MAPA}">${archivosMapa}</script>`,
+        );
       },
     },
   };

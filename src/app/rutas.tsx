@@ -112,11 +112,14 @@ const AdminArticulosPerdidosScreen = perezosa(
 
 /**
  * The code a home needs, fetched as soon as the guard heads there rather than once its page renders:
- * the passenger home's with its map (MapLibre, the largest download), so the map's code arrives
- * beside the form's.
+ * the passenger home's with its map's files (MapLibre, the largest download), which are fetched but
+ * run only once the form shows the map, so they do not hold up the form.
  */
 export const precargas: Readonly<Record<string, () => Promise<unknown>>> = {
-  '/pasajero': () => Promise.all([cargarPasajeroInicio(), precargarMapaInicioPasajero()]),
+  '/pasajero': () => {
+    precargarMapaInicioPasajero();
+    return cargarPasajeroInicio();
+  },
   '/conductor': cargarConductorInicio,
 };
 

@@ -14,7 +14,6 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import type { MapaEnLineaProps } from './mapa_en_linea';
 import type { MapaInicioPasajeroProps } from './mapa_inicio_pasajero';
 import type { MiniMapaProps } from './mini_mapa';
-import { precargarMapaInicioPasajero } from './precarga_mapa';
 
 function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Vista = lazy(async () => ({ default: await cargar() }));
@@ -26,7 +25,7 @@ function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>): Co
 }
 
 export const MapaInicioPasajero = perezoso<MapaInicioPasajeroProps>(
-  async () => (await precargarMapaInicioPasajero()).MapaInicioPasajero,
+  async () => (await import('./mapa_inicio_pasajero')).MapaInicioPasajero,
 );
 export const MapaEnLinea = perezoso<MapaEnLineaProps>(
   async () => (await import('./mapa_en_linea')).MapaEnLinea,

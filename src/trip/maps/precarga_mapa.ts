@@ -1,17 +1,33 @@
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import { ID_ARCHIVOS_MAPA } from './id_archivos_mapa';
 
-let workerPedido = false;
+let pedido = false;
 
 /**
- * Starts loading the passenger home's map: its code and MapLibre's worker script (the browser keeps
- * the latter for when the map starts its worker), so the map need not wait for its page to render.
+ * Has the browser fetch (and compile) the passenger home's map now, without running it: its modules
+ * and styles as the build lists them in the start page, and MapLibre's worker script. The map runs
+ * when its page shows it, and finds them there.
  */
-export function precargarMapaInicioPasajero() {
-  if (import.meta.env.PROD && !workerPedido) {
-    workerPedido = true;
-    fetch(workerUrl)
-      .then((r) => r.arrayBuffer())
-      .catch(() => {});
+export function precargarMapaInicioPasajero(): void {
+  if (pedido || !import.meta.env.PROD) return;
+  pedido = true;
+  let archivos: { modulos: string[]; estilos: string[] } = { modulos: [], estilos: [] };
+  try {
+    archivos = JSON.parse(document.getElementById(ID_ARCHIVOS_MAPA)?.textContent ?? '') ?? archivos;
+  } catch {
+    // no list: the map loads when shown
   }
-  return import('./mapa_inicio_pasajero');
+  const enlace = (rel: string, href: string, como?: string) => {
+    const l = document.createElement('link');
+    l.rel = rel;
+    l.href = href;
+    l.crossOrigin = '';
+    if (como) l.as = como;
+    document.head.appendChild(l);
+  };
+  for (const href of archivos.modulos) enlace('modulepreload', href);
+  for (const href of archivos.estilos) enlace('preload', href, 'style');
+  fetch(workerUrl)
+    .then((r) => r.arrayBuffer())
+    .catch(() => {});
 }
