@@ -62,7 +62,7 @@ const nombreCache = () => PREFIJO_CACHE + PRECACHE.version;
  * How the install fetches a file of the shell: a hashed file may come from the browser's cache (its
  * name changes with its content), anything else is asked afresh.
  */
-export function modoDeInstalacion(ruta: string, precache: Precache): RequestCache {
+function modoDeInstalacion(ruta: string, precache: Precache): RequestCache {
   return precache.recursos.includes(ruta) ? 'default' : 'reload';
 }
 
