@@ -120,9 +120,13 @@ const HOGARES: Record<string, string> = {
  * and adds their module preloads.
  */
 function precargasTempranas(): Plugin {
+  let env: Record<string, string> = {};
   return {
     name: 'tolka-precargas-tempranas',
     apply: 'build',
+    configResolved(resuelta) {
+      env = resuelta.env;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -156,8 +160,14 @@ function precargasTempranas(): Plugin {
         // For precargarMapaInicioPasajero; `<` is escaped so the list cannot end the element.
         const archivosMapa = JSON.stringify({ modulos: mapa, estilos }).replace(/</g, '\\u003c');
         // As elegirIdioma: English for an English first preference, else Spanish. A stored session is
-        // the backend client's `sb-…-auth-token` key.
-        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=false;for(var k=0;k<localStorage.length;k++)if(/^sb-.*-auth-token$/.test(localStorage.key(k)||""))s=true;if(!s){g.forEach(p);return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p)}catch(e){}})()`;
+        // the backend client's `sb-…-auth-token` key; with one that has not run out, the profile the
+        // router waits for is read at once (tomarLecturaTemprana takes it), as the backend client
+        // would read it. The backend's address and key are config.ts's, with its defaults.
+        const backend = {
+          url: env.VITE_SUPABASE_URL || 'http://127.0.0.1:54321',
+          clave: env.VITE_SUPABASE_ANON_KEY || '',
+        };
+        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)},b=${JSON.stringify(backend)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=null;for(var k=0;k<localStorage.length;k++){var n=localStorage.key(k)||"";if(/^sb-.*-auth-token$/.test(n))s=localStorage.getItem(n)}if(!s){g.forEach(p);return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p);var e=JSON.parse(s),u=e&&e.user&&e.user.id;if(u&&e.access_token&&e.expires_at*1000>Date.now()+60000)window.__tolkaLectura={tabla:"profiles",id:u,filas:fetch(b.url+"/rest/v1/profiles?select=*&id=eq."+encodeURIComponent(u),{headers:{apikey:b.clave,authorization:"Bearer "+e.access_token,accept:"application/json"}}).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}}catch(e){}})()`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html: no charset to put the start script after');
         return html.replace(

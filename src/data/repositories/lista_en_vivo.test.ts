@@ -183,6 +183,26 @@ describe('listaEnVivo reading before the join', () => {
     await vi.waitFor(() => expect(l.valores).toEqual([[1], [2]]));
   });
 
+  it.each([
+    ['rows already on their way', [{ n: 7 }], [[7], [1]], 1],
+    ['a failed early read', null, [[1], [2]], 2],
+  ])('takes %s as its first read, and reads once joined', async (_caso, temprana, esperado, lecturas) => {
+    let n = 0;
+    const { client, pedidas, canales } = clienteGrabado(() => [{ n: ++n }]);
+    const l = seguir(
+      listaEnVivo(client, {
+        tabla: 't',
+        leer: (r) => r.n,
+        leerAntesDeUnirse: true,
+        primeraLectura: () => Promise.resolve(temprana),
+      }),
+    );
+    await vi.waitFor(() => expect(l.valores).toHaveLength(1));
+    canales[0].estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(pedidas).toHaveLength(lecturas));
+    await vi.waitFor(() => expect(l.valores).toEqual(esperado));
+  });
+
   it('does not let a read from before a failed join cover the error', async () => {
     const lecturas: ((filas: object[]) => void)[] = [];
     const { client, canales } = clienteGrabado(() => new Promise((r) => lecturas.push(r)));

@@ -23,6 +23,8 @@ export interface OpcionesLista<T> {
    * join sooner, and the second read catches any change made before the join.
    */
   leerAntesDeUnirse?: boolean;
+  /** For that first read: rows already on their way (null when there are none or they failed). */
+  primeraLectura?: () => Promise<Row[] | null> | null;
 }
 
 type Orden = NonNullable<OpcionesLista<unknown>['orden']>;
@@ -81,7 +83,7 @@ function ordenar(filas: Row[], orden: Orden): Row[] | null {
  * (no limit, ordering by numbers or times); otherwise the list is read again.
  */
 export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T>): Flujo<T[]> {
-  const { tabla, filtro, orden = [], limite, leer, leerAntesDeUnirse = false } = opciones;
+  const { tabla, filtro, orden = [], limite, leer, leerAntesDeUnirse = false, primeraLectura } = opciones;
 
   async function leerLista(): Promise<Row[]> {
     let q = client.from(tabla).select('*');
@@ -147,7 +149,8 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
           return;
         }
         leyendo = true;
-        leerLista()
+        const temprana = antesDeUnirse ? primeraLectura?.() : null;
+        (temprana ? temprana.then((filas) => filas ?? leerLista()) : leerLista())
           .then(
             (leidas) => {
               // A read from before a failed join would hide that changes are being missed.
