@@ -19,8 +19,8 @@ function archivosPublicos(dir: string): string[] {
 
 /**
  * Bundles `src/sw.ts` into `/sw.js` with this build's precache list written into it: the start page,
- * its entry chunk and the language catalogues with what they import statically, their styles, the
- * fonts and the public files.
+ * its entry chunk, the language catalogues and the sign-in page with what they import statically,
+ * their styles, the fonts and the public files.
  */
 function serviceWorker(): Plugin {
   let config: ResolvedConfig;
@@ -45,7 +45,14 @@ function serviceWorker(): Plugin {
       );
       if (catalogos.length !== 2)
         throw new Error(`sw.js: expected two language catalogues, found ${catalogos.length}`);
-      const pendientes = [entrada.fileName, ...catalogos];
+      // The sign-in page loads apart from the entry, but the start page fetches it with no session.
+      const ingreso = Object.values(bundle).find(
+        (f) =>
+          f.type === 'chunk' &&
+          f.moduleIds.some((id) => id.endsWith('/src/features/auth/ingreso_screen.tsx')),
+      );
+      if (!ingreso) throw new Error('sw.js: no chunk for the sign-in page');
+      const pendientes = [entrada.fileName, ...catalogos, ingreso.fileName];
       for (const nombre of pendientes) {
         if (shell.has(nombre)) continue;
         shell.add(nombre);
