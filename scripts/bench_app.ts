@@ -181,6 +181,9 @@ async function visita(page: Page, registro: Registro, url: string, vez: string):
   if (mapa === null) console.log(`passenger home map, ${vez}: no tile drawn within 30 s`);
   else {
     const antes = registro.hasta(mapa).filter((p) => !p.local);
+    if (process.env.TOLKA_BENCH_DETALLE === '1')
+      for (const p of antes.filter((p) => p.fin > ms).sort((a, b) => a.inicio - b.inicio))
+        console.log(`    after the form: ${paso(p)} ${kB(p.bytes)}`);
     const pisoMapa =
       (antes.reduce((s, p) => s + p.bytes, 0) / BYTES_POR_S) * 1000 +
       cadena(antes, mapa).length * LATENCIA_MS;
