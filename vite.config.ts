@@ -3,7 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rolldown } from 'vite';
+import { CLAVE_INICIO_RECORDADO } from './src/app/inicio_recordado.ts';
 import type { Precache } from './src/sw';
+import { ID_ARCHIVOS_MAPA } from './src/trip/maps/id_archivos_mapa.ts';
 
 /** The public files, as site paths. */
 function archivosPublicos(dir: string): string[] {
@@ -17,8 +19,8 @@ function archivosPublicos(dir: string): string[] {
 
 /**
  * Bundles `src/sw.ts` into `/sw.js` with this build's precache list written into it: the start page,
- * its entry chunk and the language catalogues with what they import statically, their styles, the
- * fonts and the public files.
+ * its entry chunk, the language catalogues and the sign-in page with what they import statically,
+ * their styles, the fonts and the public files.
  */
 function serviceWorker(): Plugin {
   let config: ResolvedConfig;
@@ -43,7 +45,14 @@ function serviceWorker(): Plugin {
       );
       if (catalogos.length !== 2)
         throw new Error(`sw.js: expected two language catalogues, found ${catalogos.length}`);
-      const pendientes = [entrada.fileName, ...catalogos];
+      // The sign-in page loads apart from the entry, but the start page fetches it with no session.
+      const ingreso = Object.values(bundle).find(
+        (f) =>
+          f.type === 'chunk' &&
+          f.moduleIds.some((id) => id.endsWith('/src/features/auth/ingreso_screen.tsx')),
+      );
+      if (!ingreso) throw new Error('sw.js: no chunk for the sign-in page');
+      const pendientes = [entrada.fileName, ...catalogos, ingreso.fileName];
       for (const nombre of pendientes) {
         if (shell.has(nombre)) continue;
         shell.add(nombre);
@@ -104,40 +113,82 @@ function conImportaciones(bundle: Rolldown.OutputBundle, inicio: string): string
   return archivos;
 }
 
+/** The homes' modules by path, as the router's early loads (`precargas`) name them. */
+const HOGARES: Record<string, string> = {
+  '/pasajero': '/src/features/pasajero/inicio/pasajero_inicio_screen.tsx',
+  '/conductor': '/src/features/conductor/en_linea/conductor_inicio_screen.tsx',
+};
+
 /**
- * Has the start page fetch the phone's language catalogue beside the entry script, instead of once the
- * entry has run: a script in the head picks the language as the app does and adds its module preloads.
+ * Has the start page fetch, beside the entry script, the phone's language catalogue and, when a
+ * session is stored, the code of the home the router last went to (the passenger's if none), else
+ * the sign-in page's: a
+ * script at the top of the head (before any stylesheet can hold it up) picks them as the app would
+ * and adds their module preloads.
  */
-function catalogoTemprano(): Plugin {
+function precargasTempranas(): Plugin {
+  let env: Record<string, string> = {};
   return {
-    name: 'tolka-catalogo-temprano',
+    name: 'tolka-precargas-tempranas',
     apply: 'build',
+    configResolved(resuelta) {
+      env = resuelta.env;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
+      handler(html, { bundle }) {
         if (!bundle) return;
         const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
         const entrada = chunks.find((f) => f.isEntry && f.facadeModuleId?.endsWith('/index.html'));
         if (!entrada) return;
         const yaCargados = new Set(conImportaciones(bundle, entrada.fileName));
-        const archivos: Record<string, string[]> = {};
-        for (const idioma of ['es', 'en']) {
-          const catalogo = chunks.find((f) => f.facadeModuleId?.endsWith(`/src/l10n/l10n_${idioma}.ts`));
-          if (!catalogo) throw new Error(`index.html: no language catalogue '${idioma}'`);
-          archivos[idioma] = conImportaciones(bundle, catalogo.fileName)
+        const faltan = (sufijo: string, que: string) => {
+          const chunk = chunks.find((f) => f.moduleIds.some((id) => id.endsWith(sufijo)));
+          if (!chunk) throw new Error(`index.html: no chunk for ${que}`);
+          return conImportaciones(bundle, chunk.fileName)
             .filter((nombre) => !yaCargados.has(nombre))
             .map((nombre) => `/${nombre}`);
-        }
-        // As elegirIdioma: English for an English first preference, else Spanish.
-        const codigo = `(function(){var a=${JSON.stringify(archivos)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";a[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)})})()`;
-        return [{ tag: 'script', children: codigo, injectTo: 'head' }];
+        };
+        const idiomas = {
+          es: faltan('/src/l10n/l10n_es.ts', "the 'es' texts"),
+          en: faltan('/src/l10n/l10n_en.ts', "the 'en' texts"),
+        };
+        const hogares = Object.fromEntries(
+          Object.entries(HOGARES).map(([ruta, modulo]) => [ruta, faltan(modulo, ruta)]),
+        );
+        const ingreso = faltan('/src/features/auth/ingreso_screen.tsx', 'the sign-in page');
+        const mapa = faltan('/src/trip/maps/mapa_inicio_pasajero.tsx', "the passenger's map");
+        const estilos = mapa.flatMap((archivo) => {
+          const chunk = bundle[archivo.slice(1)];
+          return chunk?.type === 'chunk'
+            ? [...(chunk.viteMetadata?.importedCss ?? [])].map((c) => `/${c}`)
+            : [];
+        });
+        // For precargarMapaInicioPasajero; `<` is escaped so the list cannot end the element.
+        const archivosMapa = JSON.stringify({ modulos: mapa, estilos }).replace(/</g, '\\u003c');
+        // As elegirIdioma: English for an English first preference, else Spanish. A stored session is
+        // the backend client's `sb-…-auth-token` key; with one that has not run out, the profile the
+        // router waits for is read at once (tomarLecturaTemprana takes it), as the backend client
+        // would read it. The backend's address and key are config.ts's, with its defaults.
+        const backend = {
+          url: env.VITE_SUPABASE_URL || 'http://127.0.0.1:54321',
+          clave: env.VITE_SUPABASE_ANON_KEY || '',
+        };
+        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)},b=${JSON.stringify(backend)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=null;for(var k=0;k<localStorage.length;k++){var n=localStorage.key(k)||"";if(/^sb-.*-auth-token$/.test(n))s=localStorage.getItem(n)}if(!s){g.forEach(p);return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p);var e=JSON.parse(s),u=e&&e.user&&e.user.id;if(u&&e.access_token&&e.expires_at*1000>Date.now()+60000)window.__tolkaLectura={tabla:"profiles",id:u,filas:fetch(b.url+"/rest/v1/profiles?select=*&id=eq."+encodeURIComponent(u),{headers:{apikey:b.clave,authorization:"Bearer "+e.access_token,accept:"application/json"}}).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}}catch(e){}})()`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html: no charset to put the start script after');
+        return html.replace(
+          charset,
+          (meta) =>
+            `${meta}\n    <script>${codigo}</script>\n    <script type="application/json" id="${ID_ARCHIVOS_MAPA}">${archivosMapa}</script>`,
+        );
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker(), catalogoTemprano()],
+  plugins: [react(), serviceWorker(), precargasTempranas()],
   build: {
     rollupOptions: {
       input: { main: 'index.html', overlay: 'overlay.html' },

@@ -108,11 +108,24 @@ test('the splash offers a retry when the profile cannot be read', async ({ page 
     await expect.poll(async () => (await logo.boundingBox())?.width).toBe(esperado);
   }
 
-  // Right after a failed read the next automatic one is a while away, so the button does the work.
+  // Reads fail until the button is pressed (the press itself lets them through, ahead of the read it
+  // starts), so the button does the work.
   await new Promise<void>((listo) => {
     alFallar = listo;
   });
-  falla = false;
+  await page.exposeBinding('__pulsado', () => {
+    falla = false;
+  });
+  await page.evaluate(() =>
+    document.addEventListener(
+      'click',
+      (e) => {
+        if ((e.target as Element).closest('button')?.textContent === 'Reintentar')
+          (window as unknown as { __pulsado(): void }).__pulsado();
+      },
+      { capture: true },
+    ),
+  );
   await page.getByRole('button', { name: 'Reintentar' }).click();
   await expect(page).toHaveURL('/pasajero');
 });

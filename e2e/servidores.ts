@@ -29,13 +29,22 @@ async function puertoLibre(): Promise<number> {
   return port;
 }
 
+export interface OpcionesServidores {
+  /** Serves the build on loopback at `port` instead of `vite preview`; what it returns stops it. */
+  servir?: (distDir: string, port: number) => Promise<{ cerrar(): Promise<void> }>;
+  /** The app's address is https (`servir` then serves it so). */
+  https?: boolean;
+  /** Puts something between the app and the backend: the app is built to reach the address it returns. */
+  anteBackend?: (gatewayUrl: string) => Promise<{ url: string; cerrar(): Promise<void> }>;
+}
+
 /**
  * Starts the backend on a free port over a fresh seeded database, builds the app pointed at it (its
  * address and key are fixed at build time) and serves the build with `vite preview`.
  */
-export async function iniciarServidores(): Promise<Servidores> {
+export async function iniciarServidores(opciones: OpcionesServidores = {}): Promise<Servidores> {
   const puerto = await puertoLibre();
-  const appUrl = `http://127.0.0.1:${puerto}`;
+  const appUrl = `${opciones.https ? 'https' : 'http'}://127.0.0.1:${puerto}`;
   const devUrl = `http://127.0.0.1:${await puertoLibre()}`;
   // The edge functions send through a recorder instead of the messaging service.
   const pushEnviados: MensajePush[] = [];
@@ -62,8 +71,9 @@ export async function iniciarServidores(): Promise<Servidores> {
     },
   });
   const distDir = path.join(RAIZ, 'node_modules/.cache/tolka-e2e', String(puerto));
+  const ante = opciones.anteBackend ? await opciones.anteBackend(gateway.url) : null;
   Object.assign(process.env, {
-    VITE_SUPABASE_URL: gateway.url,
+    VITE_SUPABASE_URL: ante?.url ?? gateway.url,
     VITE_SUPABASE_ANON_KEY: gateway.anonKey,
     VITE_PASSWORD_RESET_URL: `${appUrl}/restablecer-password`,
     VITE_TILE_URL: `${appUrl}/tiles/{z}/{x}/{y}.png`,
@@ -71,16 +81,21 @@ export async function iniciarServidores(): Promise<Servidores> {
     VITE_PHOTON_URL: `${appUrl}/photon`,
     VITE_NOMINATIM_URL: `${appUrl}/nominatim`,
   });
-  let servidor: PreviewServer | null = null;
+  let cerrarApp = async () => {};
   try {
     await build({ root: RAIZ, logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-    servidor = await preview({
-      root: RAIZ,
-      logLevel: 'warn',
-      build: { outDir: distDir },
-      preview: { host: '127.0.0.1', port: puerto, strictPort: true, open: false },
-    });
+    if (opciones.servir) cerrarApp = (await opciones.servir(distDir, puerto)).cerrar;
+    else {
+      const servidor: PreviewServer = await preview({
+        root: RAIZ,
+        logLevel: 'warn',
+        build: { outDir: distDir },
+        preview: { host: '127.0.0.1', port: puerto, strictPort: true, open: false },
+      });
+      cerrarApp = () => new Promise((listo) => servidor.httpServer.close(() => listo()));
+    }
   } catch (e) {
+    await ante?.cerrar();
     await gateway.close();
     throw e;
   }
@@ -90,7 +105,8 @@ export async function iniciarServidores(): Promise<Servidores> {
     devUrl,
     distDir,
     async cerrar() {
-      await new Promise((listo) => servidor?.httpServer.close(listo));
+      await cerrarApp();
+      await ante?.cerrar();
       await gateway.close();
       fs.rmSync(distDir, { recursive: true, force: true });
     },

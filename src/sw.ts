@@ -58,11 +58,35 @@ export function cachesViejas(nombres: readonly string[], actual: string): string
 
 const nombreCache = () => PREFIJO_CACHE + PRECACHE.version;
 
+/**
+ * How the install fetches a file of the shell: a hashed file may come from the browser's cache (its
+ * name changes with its content), anything else is asked afresh.
+ */
+function modoDeInstalacion(ruta: string, precache: Precache): RequestCache {
+  return precache.recursos.includes(ruta) ? 'default' : 'reload';
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(nombreCache());
-      await cache.addAll(PRECACHE.shell.map((ruta) => new Request(ruta, { cache: 'reload' })));
+      await cache.addAll(
+        PRECACHE.shell.map((ruta) => new Request(ruta, { cache: modoDeInstalacion(ruta, PRECACHE) })),
+      );
+      // What the page already loaded before this worker took over (a home, the map) is kept too,
+      // from the browser's cache only: nothing more is downloaded for it.
+      await Promise.all(
+        PRECACHE.recursos
+          .filter((ruta) => !PRECACHE.shell.includes(ruta))
+          .map(async (ruta) => {
+            try {
+              const r = await fetch(new Request(ruta, { cache: 'only-if-cached', mode: 'same-origin' }));
+              if (r.status === 200) await cache.put(ruta, r);
+            } catch {
+              // not loaded yet: cached on first use
+            }
+          }),
+      );
       await self.skipWaiting();
     })(),
   );

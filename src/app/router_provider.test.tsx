@@ -12,6 +12,7 @@ import { Conductor, Verificacion } from '../data/models/conductor';
 import { Rol, Usuario } from '../data/models/perfil';
 import { AuthFalso, sesionDe } from '../testing/dobles_de_prueba';
 import { FuenteManual } from '../testing/prueba_widgets';
+import { CLAVE_INICIO_RECORDADO } from './inicio_recordado';
 import { enlaceRecuperacion, routerProvider } from './router_provider';
 
 describe('enlaceRecuperacion', () => {
@@ -79,5 +80,28 @@ describe('routerProvider', () => {
     container.invalidate(conductorTieneDocumentosProvider);
     await vi.waitFor(() => expect(router.location).toBe('/conductor'));
     container.dispose();
+  });
+
+  it('remembers the home it goes to, for the start page to fetch its code first next time', async () => {
+    window.history.replaceState(null, '', '/');
+    localStorage.removeItem(CLAVE_INICIO_RECORDADO);
+    const perfil = new FuenteManual<Usuario | null>();
+    const container = createContainer({
+      overrides: [
+        authRepoProvider.overrideWithValue(new AuthFalso(sesionDe('u1')).repo),
+        authStateProvider.overrideWithValue(sesionDe('u1')),
+        perfilProvider.overrideWith(() => perfil),
+        conductorProvider.overrideWithValue(null),
+        conductorTieneDocumentosProvider.overrideWithValue(false),
+      ],
+    });
+    const router = container.read(routerProvider);
+    expect(localStorage.getItem(CLAVE_INICIO_RECORDADO)).toBeNull();
+    perfil.emitir(new Usuario({ id: 'u1', rol: Rol.pasajero }));
+    expect(router.location).toBe('/pasajero');
+    // the same text the start page's script parses
+    await vi.waitFor(() => expect(localStorage.getItem(CLAVE_INICIO_RECORDADO)).toBe('"/pasajero"'));
+    container.dispose();
+    localStorage.removeItem(CLAVE_INICIO_RECORDADO);
   });
 });

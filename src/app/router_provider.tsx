@@ -7,6 +7,7 @@ import {
   conductorTieneDocumentosProvider,
   esAdminProvider,
   perfilProvider,
+  plataformaProvider,
   registroEnProgresoProvider,
 } from '../core/providers';
 import { EnlaceRecuperacionInvalidoScreen } from '../core/router/enlace_recuperacion_invalido_screen';
@@ -15,9 +16,10 @@ import { type EntradaGuardia, guardia } from '../core/router/route_guard';
 import { StackRouter } from '../core/router/stack_router';
 import { useRouter } from '../core/router/use_router';
 import { lastData, provider, type Ref, valueOrNull, type Watchable } from '../core/state';
-import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { useL10n } from '../l10n/l10n';
-import { precargas, rutas } from './rutas';
+import type { Preferencias } from '../platform/preferencias';
+import { CLAVE_INICIO_RECORDADO } from './inicio_recordado';
+import { precargas, RestablecerPasswordScreen, rutas } from './rutas';
 
 const RUTA_RESETEO = new URL(config.passwordResetUrl, 'http://tolka.invalid').pathname;
 
@@ -83,6 +85,14 @@ function precargar(path: string, hechas: Set<string>): void {
   cargar().catch(() => hechas.delete(ruta));
 }
 
+/** Keeps the home at `path` (a page with early code) as the one to fetch first on the next start. */
+function recordarInicio(preferencias: Preferencias, path: string, recordado: { ruta: string | null }) {
+  const ruta = pathOf(path);
+  if (!(ruta in precargas) || recordado.ruta === ruta) return;
+  recordado.ruta = ruta;
+  preferencias.escribirTexto(CLAVE_INICIO_RECORDADO, ruta).catch(() => {});
+}
+
 /**
  * The app's one router. Create it only after the backend client has taken up a session from the
  * address: a redirect rewrites the address. The guard runs again whenever the recovery flag, the
@@ -91,12 +101,15 @@ function precargar(path: string, hechas: Set<string>): void {
 export const routerProvider = provider(
   (ref) => {
     const precargadas = new Set<string>();
+    const preferencias = ref.read(plataformaProvider).preferencias;
+    const recordado = { ruta: null as string | null };
     const router = new StackRouter({
       routes: rutas,
       errorPage: paginaDeError,
       redirect: (path) => {
         const destino = guardia(path, entradaGuardia(ref));
         precargar(destino ?? path, precargadas);
+        recordarInicio(preferencias, destino ?? path, recordado);
         return destino;
       },
       initialLocation: '/splash',

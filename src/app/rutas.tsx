@@ -2,9 +2,8 @@ import { Box, CircularProgress, Fade } from '@mui/material';
 import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteDef } from '../core/router/types';
 import { colores } from '../core/theme/tolka_theme';
-import { IngresoScreen } from '../features/auth/ingreso_screen';
-import { RestablecerPasswordScreen } from '../features/auth/restablecer_password_screen';
 import { SplashScreen } from '../features/splash/splash_screen';
+import { precargarMapaInicioPasajero } from '../trip/maps/precarga_mapa';
 
 /** What a page shows while its code loads: a spinner, only if the load takes a moment. */
 function Cargando() {
@@ -26,6 +25,13 @@ function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): Co
     </Suspense>
   );
 }
+
+// The sign-in pages with their fields load apart: a stored session goes straight to a home (the start
+// page fetches them beside the entry when there is none).
+const IngresoScreen = perezosa(async () => (await import('../features/auth/ingreso_screen')).IngresoScreen);
+export const RestablecerPasswordScreen = perezosa(
+  async () => (await import('../features/auth/restablecer_password_screen')).RestablecerPasswordScreen,
+);
 
 // Pages past the homes load when first shown, so the first page stays small.
 const RegistroScreen = perezosa(
@@ -106,11 +112,14 @@ const AdminArticulosPerdidosScreen = perezosa(
 
 /**
  * The code a home needs, fetched as soon as the guard heads there rather than once its page renders:
- * the passenger home's with its map (MapLibre, the largest download), so the map's code arrives
- * beside the form's.
+ * the passenger home's with its map's files (MapLibre, the largest download), which are fetched but
+ * run only once the form shows the map, so they do not hold up the form.
  */
 export const precargas: Readonly<Record<string, () => Promise<unknown>>> = {
-  '/pasajero': cargarPasajeroInicio,
+  '/pasajero': () => {
+    precargarMapaInicioPasajero();
+    return cargarPasajeroInicio();
+  },
   '/conductor': cargarConductorInicio,
 };
 

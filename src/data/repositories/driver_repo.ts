@@ -15,6 +15,8 @@ export class DriverRepo {
       tabla: 'drivers',
       filtro: { columna: 'id', valor: driverId },
       leer: Conductor.fromRow,
+      // the router waits for it before the first page
+      leerAntesDeUnirse: true,
     });
     return mapFlujo(lista, (conductores) => conductores[0] ?? null);
   }

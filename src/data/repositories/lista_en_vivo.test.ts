@@ -153,6 +153,72 @@ describe('listaEnVivo', () => {
   });
 });
 
+describe('listaEnVivo reading before the join', () => {
+  it('emits a read made beside the join, then reads again once joined, so a change in between shows', async () => {
+    const lecturas: ((filas: object[]) => void)[] = [];
+    const { client, canales } = clienteGrabado(() => new Promise((r) => lecturas.push(r)));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n, leerAntesDeUnirse: true }));
+    await vi.waitFor(() => expect(lecturas).toHaveLength(1));
+    // The join lands while the first read is out; the row changes before it is back.
+    canales[0].estado('SUBSCRIBED');
+    lecturas[0]([{ n: 1 }]);
+    await vi.waitFor(() => expect(l.valores).toEqual([[1]]));
+    await vi.waitFor(() => expect(lecturas).toHaveLength(2));
+    lecturas[1]([{ n: 2 }]);
+    await vi.waitFor(() => expect(l.valores).toEqual([[1], [2]]));
+    expect(l.errores).toEqual([]);
+  });
+
+  it('emits nothing more when the join finds the list unchanged, and follows changes after it', async () => {
+    let n = 1;
+    const { client, pedidas, canales } = clienteGrabado(() => [{ n }]);
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n, leerAntesDeUnirse: true }));
+    await vi.waitFor(() => expect(l.valores).toEqual([[1]]));
+    canales[0].estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(pedidas).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(l.valores).toEqual([[1]]);
+    n = 2;
+    canales[0].cambio();
+    await vi.waitFor(() => expect(l.valores).toEqual([[1], [2]]));
+  });
+
+  it.each([
+    ['rows already on their way', [{ n: 7 }], [[7], [1]], 1],
+    ['a failed early read', null, [[1], [2]], 2],
+  ])('takes %s as its first read, and reads once joined', async (_caso, temprana, esperado, lecturas) => {
+    let n = 0;
+    const { client, pedidas, canales } = clienteGrabado(() => [{ n: ++n }]);
+    const l = seguir(
+      listaEnVivo(client, {
+        tabla: 't',
+        leer: (r) => r.n,
+        leerAntesDeUnirse: true,
+        primeraLectura: () => Promise.resolve(temprana),
+      }),
+    );
+    await vi.waitFor(() => expect(l.valores).toHaveLength(1));
+    canales[0].estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(pedidas).toHaveLength(lecturas));
+    await vi.waitFor(() => expect(l.valores).toEqual(esperado));
+  });
+
+  it('does not let a read from before a failed join cover the error', async () => {
+    const lecturas: ((filas: object[]) => void)[] = [];
+    const { client, canales } = clienteGrabado(() => new Promise((r) => lecturas.push(r)));
+    const l = seguir(listaEnVivo(client, { tabla: 't', leer: (r) => r.n, leerAntesDeUnirse: true }));
+    await vi.waitFor(() => expect(lecturas).toHaveLength(1));
+    canales[0].estado('CHANNEL_ERROR', new Error('socket'));
+    lecturas[0]([{ n: 1 }]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect([l.valores, l.errores.map((e) => e instanceof ErrorCanal)]).toEqual([[], [true]]);
+    canales[0].estado('SUBSCRIBED');
+    await vi.waitFor(() => expect(lecturas).toHaveLength(2));
+    lecturas[1]([{ n: 2 }]);
+    await vi.waitFor(() => expect(l.valores).toEqual([[2]]));
+  });
+});
+
 describe('listaEnVivo applying changes', () => {
   const t = (min: number) => `2026-01-10T15:${String(min).padStart(2, '0')}:00+00:00`;
 

@@ -18,6 +18,13 @@ export interface OpcionesLista<T> {
   orden?: { columna: string; ascendente?: boolean }[];
   limite?: number;
   leer: (row: Row) => T;
+  /**
+   * Reads the list at once, beside the channel's join, and again once joined: the first value comes a
+   * join sooner, and the second read catches any change made before the join.
+   */
+  leerAntesDeUnirse?: boolean;
+  /** For that first read: rows already on their way (null when there are none or they failed). */
+  primeraLectura?: () => Promise<Row[] | null> | null;
 }
 
 type Orden = NonNullable<OpcionesLista<unknown>['orden']>;
@@ -76,7 +83,7 @@ function ordenar(filas: Row[], orden: Orden): Row[] | null {
  * (no limit, ordering by numbers or times); otherwise the list is read again.
  */
 export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T>): Flujo<T[]> {
-  const { tabla, filtro, orden = [], limite, leer } = opciones;
+  const { tabla, filtro, orden = [], limite, leer, leerAntesDeUnirse = false, primeraLectura } = opciones;
 
   async function leerLista(): Promise<Row[]> {
     let q = client.from(tabla).select('*');
@@ -114,11 +121,16 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
       let unido = false;
       /** Joined once, and down now: nothing is emitted until the channel joins again. */
       let caido = false;
+      /** The channel said it is not joined (before its first join, or after a drop). */
+      let sinCanal = false;
       let filas: Row[] | null = null;
       let leyendo = false;
       let otraVez = false;
+      /** The rows of the read made before the join, while they are the last emitted. */
+      let anticipadas: string | null = null;
 
       const emitir = () => {
+        anticipadas = null;
         let lista: T[];
         try {
           lista = (filas ?? []).map(leer);
@@ -131,18 +143,27 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
 
       // One read at a time, each emitted when it ends; changes during a read ask for one more read,
       // so the list is never older than one read however fast changes come.
-      const releer = () => {
+      const releer = (antesDeUnirse = false) => {
         if (leyendo) {
           otraVez = true;
           return;
         }
         leyendo = true;
-        leerLista()
+        const temprana = antesDeUnirse ? primeraLectura?.() : null;
+        (temprana ? temprana.then((filas) => filas ?? leerLista()) : leerLista())
           .then(
             (leidas) => {
-              if (!abierto || caido) return;
+              // A read from before a failed join would hide that changes are being missed.
+              if (!abierto || caido || sinCanal) return;
+              // The join's read only confirms an unchanged early read: nothing new to emit.
+              const igual = anticipadas !== null && JSON.stringify(leidas) === anticipadas;
               filas = leidas;
+              if (igual) {
+                anticipadas = null;
+                return;
+              }
               emitir();
+              if (antesDeUnirse) anticipadas = JSON.stringify(leidas);
             },
             (error) => abierto && !caido && onError(error),
           )
@@ -175,14 +196,19 @@ export function listaEnVivo<T>(client: SupabaseClient, opciones: OpcionesLista<T
           if (estado === 'SUBSCRIBED') {
             unido = true;
             caido = false;
+            sinCanal = false;
             releer();
           } else if (!caido) {
+            sinCanal = true;
+            anticipadas = null;
             // Not joined, or dropped: changes are being missed. Said once per drop; the list read
             // on the next join replaces the error.
             caido = unido;
             onError(new ErrorCanal(estado, error));
           }
         });
+
+      if (leerAntesDeUnirse) releer(true);
 
       return () => {
         abierto = false;

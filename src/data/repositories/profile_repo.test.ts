@@ -82,8 +82,10 @@ describe('ProfileRepo', () => {
     repo.perfil('u1').subscribe((u) => perfiles.push(u));
     for (const c of canales) c.estado('SUBSCRIBED');
     await expect.poll(() => perfiles.length).toBe(1);
-    expect(pedidas[0].query.get('order')).toBe('nombre.desc.nullslast');
-    expect(pedidas[1].query.get('id')).toBe('eq.u1');
+    // the one profile is also read before its channel joins
+    expect(pedidas.map((p) => p.query.get('order') ?? p.query.get('id'))).toEqual(
+      expect.arrayContaining(['nombre.desc.nullslast', 'eq.u1']),
+    );
     expect(perfiles).toEqual([null]);
     expect(canales[1].cambios).toMatchObject({ table: 'profiles', filter: 'id=eq.u1' });
   });

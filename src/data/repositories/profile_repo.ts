@@ -1,6 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { Usuario } from '../models/perfil';
 import { esMapa, type Row } from '../models/row';
+import { tomarLecturaTemprana } from './lectura_temprana';
 import { type Flujo, listaEnVivo, mapFlujo } from './lista_en_vivo';
 
 /** One part of a tab of the administration's user directory and its filter. */
@@ -39,6 +40,9 @@ export class ProfileRepo {
       tabla: 'profiles',
       filtro: { columna: 'id', valor: uid },
       leer: Usuario.fromRow,
+      // the router waits for it before the first page; the start page may have begun reading it
+      leerAntesDeUnirse: true,
+      primeraLectura: () => tomarLecturaTemprana('profiles', uid),
     });
     return mapFlujo(lista, (usuarios) => usuarios[0] ?? null);
   }

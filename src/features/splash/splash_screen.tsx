@@ -47,7 +47,7 @@ export function SplashScreen() {
     <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh', bgcolor: colores.ink }}>
       <Alto y={0}>
         <img
-          src="/assets/branding/splash_logo.png"
+          src="/branding/splash_logo.png"
           alt="Tolka"
           style={{ width: 'clamp(140px, 50vw, 240px)', height: 'auto' }}
         />
