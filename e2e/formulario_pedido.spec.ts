@@ -7,7 +7,7 @@ import {
   pasajeroNuevo,
   sinViolacionesGraves,
 } from './cuentas_apoyo';
-import { conLugaresYRutas, elegirLugar } from './pasajero/lugares';
+import { alFormularioConRuta, conLugaresYRutas, elegirLugar } from './pasajero/lugares';
 import { CLAVE_DEMO, cliente, enlaceDelUltimoCorreo, entrarComo, expect, servicio, test } from './prueba';
 import { pasajeroNuevo as pasajeroAnonimo } from './widgets_ayuda';
 
@@ -16,14 +16,7 @@ async function conRuta(page: Page, prefijo: string) {
   await conLugaresYRutas(page);
   const correo = correoNuevo(prefijo);
   await pasajeroNuevo(correo, 'Lucía Araya');
-  await entrarComo(page, correo);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
-  await elegirLugar(page, 'Parque', /Parque Central/);
-  await elegirLugar(page, 'Cocles', /Playa Cocles/);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('button', { name: 'Auto' }).click();
-  await expect(page.getByRole('button', { name: 'Pedir viaje' })).toBeEnabled();
+  await alFormularioConRuta(page, correo);
 }
 
 test('the discount code takes the keys typed as it opens, and its hint reads as written', async ({

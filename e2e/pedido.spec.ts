@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { captura, correoNuevo, pasajeroNuevo, sinViolacionesGraves } from './cuentas_apoyo';
-import { conLugaresYRutas, elegirLugar } from './pasajero/lugares';
-import { CLAVE_DEMO, cliente, entrarComo, expect, servicio, test } from './prueba';
+import { alFormularioConRuta, conLugaresYRutas } from './pasajero/lugares';
+import { CLAVE_DEMO, cliente, expect, servicio, test } from './prueba';
 import { conductorOfrecido } from './seguimiento_ayuda';
 
 // A 2×2 red PNG.
@@ -17,14 +17,7 @@ async function conRuta(page: Page, prefijo: string, conDocumento: boolean) {
   const uid = await pasajeroNuevo(correo, 'Lucía Araya', { conDocumento });
   const pasajero = cliente();
   await pasajero.auth.signInWithPassword({ email: correo, password: CLAVE_DEMO });
-  await entrarComo(page, correo);
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
-  await elegirLugar(page, 'Parque', /Parque Central/);
-  await elegirLugar(page, 'Cocles', /Playa Cocles/);
-  await page.getByRole('button', { name: 'Confirmar' }).click();
-  await page.getByRole('button', { name: 'Auto' }).click();
-  await expect(page.getByRole('button', { name: 'Pedir viaje' })).toBeEnabled();
+  await alFormularioConRuta(page, correo);
   return { uid, pasajero };
 }
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { teselaPng } from '../mapas/teselas';
+import { entrarComo, expect } from '../prueba';
 
 /** Places the search fixture knows, by a word of their name. */
 export const LUGARES = {
@@ -46,4 +47,16 @@ export async function conLugaresYRutas(page: Page): Promise<void> {
 export async function elegirLugar(page: Page, texto: string, lugar: RegExp): Promise<void> {
   await page.getByLabel('Buscar una dirección o lugar…').fill(texto);
   await page.getByRole('button', { name: lugar }).click();
+}
+
+/** Signs the passenger in and picks Parque Central → Playa Cocles by car on the request form. */
+export async function alFormularioConRuta(page: Page, correo: string): Promise<void> {
+  await entrarComo(page, correo);
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '¿Dónde estás?' })).toBeVisible();
+  await elegirLugar(page, 'Parque', /Parque Central/);
+  await elegirLugar(page, 'Cocles', /Playa Cocles/);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('button', { name: 'Auto' }).click();
+  await expect(page.getByRole('button', { name: 'Pedir viaje' })).toBeEnabled();
 }
