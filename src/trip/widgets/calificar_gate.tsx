@@ -8,26 +8,18 @@ import {
   viajeActivoConductorProvider,
   viajeActivoPasajeroProvider,
 } from '../../core/providers';
-import { type EntryBuilder, type RouterApi, useRouter } from '../../core/router';
+import { type EntryBuilder, useRouter } from '../../core/router';
 import { type AsyncValue, useContainer, useListen, valueOrNull } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { ofertaAlAbrir } from '../../core/utils/oferta_calificacion';
 import { useMontada } from '../../core/utils/use_montada';
 import { useSnackBar } from '../../core/widgets/snack_bars';
 import type { Viaje } from '../../data/models/viaje';
-import { type L10n, useL10n } from '../../l10n/l10n';
+import { useL10n } from '../../l10n/l10n';
 import { CalificarDialog, type RespuestaCalificacion } from './calificar_dialog';
-import { FlujoDeGate } from './flujo_de_gate';
+import { type ContextoGate, FlujoDeGate } from './flujo_de_gate';
 import { esperarLegal } from './legal_gate';
 import { ResumenViajeDialog } from './resumen_viaje';
-
-interface Contexto {
-  router: Pick<RouterApi, 'showDialog'>;
-  container: ReturnType<typeof useContainer>;
-  l10n: L10n;
-  avisar: (texto: string) => void;
-  enPantalla: () => boolean;
-}
 
 /** App-wide: the running rating flows and whether a gate dialog is up. */
 const flujos = new FlujoDeGate();
@@ -46,7 +38,7 @@ export const esperarCalificacion = (reloj?: Parameters<FlujoDeGate['esperar']>[0
 
 /** Shows a gate dialog, once the terms are no longer being asked, with the open flag set while it is up. */
 async function mostrar<T>(
-  c: Contexto,
+  c: ContextoGate,
   construir: EntryBuilder<T>,
   dismissible = true,
 ): Promise<T | undefined> {
@@ -56,7 +48,7 @@ async function mostrar<T>(
 }
 
 /** Offers the rating of a finished trip at most once per trip per run; stores the answer or the skip. */
-async function ofrecer(c: Contexto, viaje: Viaje, recordatorio: boolean): Promise<void> {
+async function ofrecer(c: ContextoGate, viaje: Viaje, recordatorio: boolean): Promise<void> {
   const uid = c.container.read(authRepoProvider).uid;
   if (uid === null || !c.enPantalla()) return;
   if (ofrecidos.has(viaje.id)) return;
@@ -99,7 +91,7 @@ async function ofrecer(c: Contexto, viaje: Viaje, recordatorio: boolean): Promis
 }
 
 /** The catch-up offer when a home opens: the passenger's latest finished trip, if still unrated. */
-async function revisarAlAbrir(c: Contexto): Promise<void> {
+async function revisarAlAbrir(c: ContextoGate): Promise<void> {
   const uid = c.container.read(authRepoProvider).uid;
   if (uid === null) return;
   const calificaciones = c.container.read(calificacionRepoProvider);
@@ -119,7 +111,7 @@ async function revisarAlAbrir(c: Contexto): Promise<void> {
 }
 
 /** After an active trip gave way: the summary when it finished, then the rating offer. */
-async function alTerminar(c: Contexto, id: string): Promise<void> {
+async function alTerminar(c: ContextoGate, id: string): Promise<void> {
   const viaje = await c.container.read(rideRepoProvider).obtener(id);
   if (!c.enPantalla() || viaje === null || viaje.estado.name !== 'finalizado') return;
   const esPasajero = viaje.pasajeroId === c.container.read(authRepoProvider).uid;
@@ -146,7 +138,13 @@ export function CalificarGate({ children }: { children: ReactNode }) {
   const l10n = useL10n();
   const avisar = useSnackBar();
   const montada = useMontada();
-  const contexto = (): Contexto => ({ router, container, l10n, avisar, enPantalla: () => montada.current });
+  const contexto = (): ContextoGate => ({
+    router,
+    container,
+    l10n,
+    avisar,
+    enPantalla: () => montada.current,
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the catch-up check runs once per gate
   useEffect(() => enCurso(() => revisarAlAbrir(contexto())), []);

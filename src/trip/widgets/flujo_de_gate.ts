@@ -1,8 +1,20 @@
+import type { RouterApi } from '../../core/router';
+import type { useContainer } from '../../core/state';
+import type { L10n } from '../../l10n/l10n';
 import type { Reloj } from '../../platform/reloj';
 import { ValorObservable } from '../services/valor_observable';
 
 const TICK_MS = 250;
 const ESPERA_MAXIMA_MS = 8_000;
+
+/** What a home gate's flow uses of the page it runs on. */
+export interface ContextoGate {
+  router: Pick<RouterApi, 'showDialog'>;
+  container: ReturnType<typeof useContainer>;
+  l10n: L10n;
+  avisar: (texto: string) => void;
+  enPantalla: () => boolean;
+}
 
 type Temporizador = Pick<Reloj, 'setInterval' | 'clearInterval'>;
 const temporizadorNavegador: Temporizador = {

@@ -6,10 +6,10 @@ import { useContainer } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { useSnackBar } from '../../core/widgets/snack_bars';
-import { type L10n, useL10n } from '../../l10n/l10n';
+import { useL10n } from '../../l10n/l10n';
 import { EnlacesLegales } from './enlaces_legales';
 import { CasillaFirma, FirmaController } from './firma';
-import { FlujoDeGate } from './flujo_de_gate';
+import { type ContextoGate, FlujoDeGate } from './flujo_de_gate';
 
 /** App-wide: the running checks and whether the acceptance dialog is up. */
 const flujos = new FlujoDeGate();
@@ -79,19 +79,11 @@ function pedirAceptacion(router: Pick<RouterApi, 'showDialog'>, conFirma: boolea
   );
 }
 
-interface Contexto {
-  router: Pick<RouterApi, 'showDialog'>;
-  container: ReturnType<typeof useContainer>;
-  l10n: L10n;
-  avisar: (texto: string) => void;
-  enPantalla: () => boolean;
-}
-
 /**
  * One check: 'listo' when nothing (more) is to be asked, 'reintentar' when a read or the recording
  * failed and the user has to be asked again.
  */
-async function revisar(c: Contexto, esConductor: boolean): Promise<'listo' | 'reintentar'> {
+async function revisar(c: ContextoGate, esConductor: boolean): Promise<'listo' | 'reintentar'> {
   const auth = c.container.read(authRepoProvider);
   const legal = c.container.read(legalRepoProvider);
   const uid = auth.uid;
@@ -154,7 +146,7 @@ export function LegalGate({ children, esConductor }: { children: ReactNode; esCo
   // biome-ignore lint/correctness/useExhaustiveDependencies: one check per gate, after its first frame
   useLayoutEffect(() => {
     const { reloj } = container.read(plataformaProvider);
-    const c: Contexto = { router, container, l10n, avisar, enPantalla: () => montada.current };
+    const c: ContextoGate = { router, container, l10n, avisar, enPantalla: () => montada.current };
     let espera = ESPERA_INICIAL_MS;
     let temporizador: number | null = null;
     // counted as running from the first frame; between retries it is not
