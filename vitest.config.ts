@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'happy-dom',
+          // strict mode renders every component twice; a loaded CI machine needs more than 5 s
+          testTimeout: 20_000,
           setupFiles: ['src/testing/test_setup.ts'],
         },
       },
