@@ -9,6 +9,9 @@ import { ingresar, pedir } from './seguimiento_ayuda';
 const PARQUE = { latitude: LUGARES.parque.lat, longitude: LUGARES.parque.lng, accuracy: 5 };
 /** 400 m north of the park. */
 const CERCA = { ...PARQUE, latitude: PARQUE.latitude + 0.0036 };
+/** 18 m north and south of the park: 36 m apart. */
+const AL_NORTE_DEL_PARQUE = { ...PARQUE, latitude: PARQUE.latitude + 0.00016 };
+const AL_SUR_DEL_PARQUE = { ...PARQUE, latitude: PARQUE.latitude - 0.00016 };
 
 test.use({ actionTimeout: 10_000 });
 
@@ -111,15 +114,16 @@ test('a trip from the request to the rating through both phones, and the commiss
     await expect(estado(page)).toHaveText('Tu conductor va en camino.');
     await fotos(page, conductor, 'en-camino');
 
-    // at the pickup the phone marks the arrival by itself after 20 s
-    await conductor.context().setGeolocation(PARQUE);
+    // at the pickup the phone marks the arrival by itself after 20 s; the fixes wander to either
+    // side of the point, within 40 m of it and far enough apart to pass the 30 m filter, so the
+    // arrival comes from fixes and not from wherever the 45 s heartbeat happens to fall
     const color = page.getByRole('button', { name: /Tocá la pantalla para cerrar/ });
+    let fix = 0;
     await expect
       .poll(
         async () => {
-          await conductor
-            .context()
-            .setGeolocation({ ...PARQUE, latitude: PARQUE.latitude + Math.random() * 0.00005 });
+          fix += 1;
+          await conductor.context().setGeolocation(fix % 2 === 1 ? AL_NORTE_DEL_PARQUE : AL_SUR_DEL_PARQUE);
           return color.isVisible();
         },
         { timeout: 40_000, intervals: [2_000] },
