@@ -7,6 +7,10 @@ import { conParam, entrarComo, expect, servicio, test } from './prueba';
 import { ingresar, pedir } from './seguimiento_ayuda';
 import { conductorEnLinea, PARQUE } from './viaje_ayuda';
 
+/** 18 m north and south of the park: 36 m apart. */
+const AL_NORTE_DEL_PARQUE = { ...PARQUE, latitude: PARQUE.latitude + 0.00016 };
+const AL_SUR_DEL_PARQUE = { ...PARQUE, latitude: PARQUE.latitude - 0.00016 };
+
 test.use({ actionTimeout: 10_000 });
 
 const estado = (page: Page) => page.getByRole('status').first();
@@ -51,7 +55,7 @@ test('a trip from the request to the rating through both phones, and the commiss
   page,
   otroTelefono,
 }) => {
-  test.setTimeout(180_000);
+  test.setTimeout(150_000);
   const { conductor, id } = await conductorEnLinea(otroTelefono, 'viaje-conductor');
   // stops are offered while the setting is on (this project runs one test at a time)
   await conParam('paradas', PARADAS_SI, PARADAS_NO, async () => {
@@ -74,19 +78,19 @@ test('a trip from the request to the rating through both phones, and the commiss
     await expect(estado(page)).toHaveText('Tu conductor va en camino.');
     await fotos(page, conductor, 'en-camino');
 
-    // at the pickup the phone marks the arrival by itself after 20 s, checked again at the 45 s heartbeat
-    // (a car standing still gives no fix through the distance filter): within 65 s
-    await conductor.context().setGeolocation(PARQUE);
+    // at the pickup the phone marks the arrival by itself after 20 s; the fixes wander to either
+    // side of the point, within 40 m of it and far enough apart to pass the 30 m filter, so the
+    // arrival comes from fixes and not from wherever the 45 s heartbeat happens to fall
     const color = page.getByRole('button', { name: /Tocá la pantalla para cerrar/ });
+    let fix = 0;
     await expect
       .poll(
         async () => {
-          await conductor
-            .context()
-            .setGeolocation({ ...PARQUE, latitude: PARQUE.latitude + Math.random() * 0.00005 });
+          fix += 1;
+          await conductor.context().setGeolocation(fix % 2 === 1 ? AL_NORTE_DEL_PARQUE : AL_SUR_DEL_PARQUE);
           return color.isVisible();
         },
-        { timeout: 70_000, intervals: [2_000] },
+        { timeout: 40_000, intervals: [2_000] },
       )
       .toBe(true);
     await expect(
