@@ -8,6 +8,9 @@ import { templateImage } from '../../backend/db';
 const RAIZ = path.resolve(import.meta.dirname, '../..');
 
 /** Fixed ids of the seeded accounts. */
+/** Today in the backend's calendar (Costa Rica's), as SQL; `${HOY} - 1` is yesterday there. */
+export const HOY = "(public.ahora() at time zone 'America/Costa_Rica')::date";
+
 export const usuarios = {
   admin: '00000000-0000-4000-8000-000000000001',
   ana: '00000000-0000-4000-8000-000000000011',

@@ -1,6 +1,6 @@
 import type { Transaction } from '@electric-sql/pglite';
 import { describe, expect, it } from 'vitest';
-import { BaseDePrueba, entrarComo, usuarios } from './base_de_prueba';
+import { BaseDePrueba, entrarComo, HOY, usuarios } from './base_de_prueba';
 
 const db = BaseDePrueba.deArchivo();
 
@@ -24,7 +24,7 @@ async function conductores(tx: Transaction, puntos: [number, number][], desde = 
     );
     await tx.query(
       `insert into documents (profile_id, tipo, contenido, vence_en, estado)
-       select $1, t, 'AAAA', current_date + 200, 'aprobado' from unnest(array['licencia', 'poliza_seguro']) t`,
+       select $1, t, 'AAAA', ${HOY} + 200, 'aprobado' from unnest(array['licencia', 'poliza_seguro']) t`,
       [id],
     );
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HOY, ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
+import { HOY } from './base_de_prueba';
+import { ids, pedidoDePrueba, pruebaDeArchivo } from './prueba_gateway';
 
 const p = pruebaDeArchivo();
 

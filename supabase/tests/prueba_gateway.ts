@@ -7,9 +7,6 @@ import type { EnviadorPush, MensajePush } from '../../backend/push';
 import { storageHandler } from '../../backend/storage';
 import { usuarios } from './base_de_prueba';
 
-/** Today in the backend's calendar (Costa Rica's), as SQL; `${HOY} - 1` is yesterday there. */
-export const HOY = "(public.ahora() at time zone 'America/Costa_Rica')::date";
-
 /** Fixed ids of the seeded accounts. */
 export const ids = usuarios;
 
