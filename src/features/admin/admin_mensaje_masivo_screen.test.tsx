@@ -81,6 +81,7 @@ describe('the mass message page', { timeout: 30_000 }, () => {
     fireEvent.click((await dialogo()).getByRole('button', { name: 'Enviar' }));
     expect(await screen.findByText('Solo un administrador puede enviar mensajes.')).toBeTruthy();
     expect((screen.getByLabelText('Mensaje') as HTMLTextAreaElement).value).toBe('Hola a todos');
-    expect(screen.getByRole('button', { name: 'Enviar' })).toHaveProperty('disabled', false);
+    // the page is reachable again once the confirmation has closed
+    expect(await screen.findByRole('button', { name: 'Enviar' })).toHaveProperty('disabled', false);
   });
 });
