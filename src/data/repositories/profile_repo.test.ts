@@ -74,19 +74,18 @@ describe('ProfileRepo', () => {
     expect(pedidas[0].query.get('id')).toBe('eq.u1');
   });
 
-  it('todos asks for names from Z to A with empty names last, perfil for one id', async () => {
+  it('perfil follows one id', async () => {
     const { client, pedidas, canales } = clienteGrabado(() => []);
     const repo = new ProfileRepo(client);
     const perfiles: (Usuario | null)[] = [];
-    repo.todos().subscribe(() => {});
     repo.perfil('u1').subscribe((u) => perfiles.push(u));
     for (const c of canales) c.estado('SUBSCRIBED');
     await expect.poll(() => perfiles.length).toBe(1);
     // the one profile is also read before its channel joins
     expect(pedidas.map((p) => p.query.get('order') ?? p.query.get('id'))).toEqual(
-      expect.arrayContaining(['nombre.desc.nullslast', 'eq.u1']),
+      expect.arrayContaining(['eq.u1']),
     );
     expect(perfiles).toEqual([null]);
-    expect(canales[1].cambios).toMatchObject({ table: 'profiles', filter: 'id=eq.u1' });
+    expect(canales[0].cambios).toMatchObject({ table: 'profiles', filter: 'id=eq.u1' });
   });
 });

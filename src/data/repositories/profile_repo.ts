@@ -26,15 +26,6 @@ const filtroRpc = (f: FiltroDirectorio) => ({
 export class ProfileRepo {
   constructor(private readonly client: SupabaseClient) {}
 
-  /** Every profile, names from Z to A. */
-  todos(): Flujo<Usuario[]> {
-    return listaEnVivo(this.client, {
-      tabla: 'profiles',
-      orden: [{ columna: 'nombre' }],
-      leer: Usuario.fromRow,
-    });
-  }
-
   perfil(uid: string): Flujo<Usuario | null> {
     const lista = listaEnVivo(this.client, {
       tabla: 'profiles',

@@ -13,7 +13,6 @@ import { CalificacionRepo } from './calificacion_repo';
 import { DocumentosRepo } from './documentos_repo';
 import { DriverRepo } from './driver_repo';
 import { LegalRepo } from './legal_repo';
-import { ProfileRepo } from './profile_repo';
 import { PushBroadcastRepo } from './push_broadcast_repo';
 import { SoporteRepo } from './soporte_repo';
 import { type EstadoAuth, SupabaseAuthRepo } from './supabase_auth_repo';
@@ -208,17 +207,6 @@ describe('DocumentosRepo on the backend', () => {
 });
 
 describe('profiles, drivers and ratings on the backend', () => {
-  it('lists profiles from Z to A', async () => {
-    const admin = await backend.cliente('admin');
-    const listas: string[][] = [];
-    const cerrar = new ProfileRepo(admin).todos().subscribe((l) => listas.push(l.map((u) => u.nombre)));
-    await expect.poll(() => listas.length, { timeout: 5000 }).toBeGreaterThan(0);
-    cerrar();
-    const nombres = listas[0];
-    expect(nombres.length).toBeGreaterThan(2);
-    expect(nombres).toEqual([...nombres].sort((a, b) => b.localeCompare(a)));
-  });
-
   it('answers nearby cars with a stable key that is never the driver id', async () => {
     await new DriverRepo(await backend.cliente('moto')).actualizarPosicion(
       usuarios.moto.id,
