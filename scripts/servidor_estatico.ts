@@ -54,7 +54,8 @@ type Respuesta = http.ServerResponse | http2.Http2ServerResponse;
  * Serves a build as a production static host does: over HTTPS and HTTP/2 when given a certificate,
  * brotli or gzip for text, hashed `assets/` cached for good, the page, the worker and the public
  * files revalidated by ETag, and every path that is no file answered with `index.html`. `otras`
- * answers a request first when it returns true.
+ * answers a request first when it returns true. Every file is read and compressed before it listens,
+ * as a host serves files compressed at deploy time: no answer waits for the compressor.
  */
 export async function servirEstatico(opciones: {
   dir: string;
@@ -91,6 +92,10 @@ export async function servirEstatico(opciones: {
     leidos.set(ruta, encontrado);
     return encontrado;
   }
+
+  for (const e of fs.readdirSync(raiz, { recursive: true, withFileTypes: true }))
+    if (e.isFile())
+      archivo(`/${path.relative(raiz, path.join(e.parentPath, e.name)).split(path.sep).join('/')}`);
 
   const responder = (
     res: Respuesta,
