@@ -122,9 +122,10 @@ const HOGARES: Record<string, string> = {
 /**
  * Has the start page fetch, beside the entry script, the phone's language catalogue and, when a
  * session is stored, the code of the home the router last went to (the passenger's if none), else
- * the sign-in page's: a
- * script at the top of the head (before any stylesheet can hold it up) picks them as the app would
- * and adds their module preloads.
+ * the sign-in page's: a script at the top of the head (before any stylesheet can hold it up) picks
+ * them as the app would and adds their module preloads. The page's code is asked for once the entry's
+ * own files are in: on a slow link files fetched together share it, so the entry arrives first and
+ * runs while the page's code still downloads.
  */
 function precargasTempranas(): Plugin {
   let env: Record<string, string> = {};
@@ -174,7 +175,9 @@ function precargasTempranas(): Plugin {
           url: env.VITE_SUPABASE_URL || 'http://127.0.0.1:54321',
           clave: env.VITE_SUPABASE_ANON_KEY || '',
         };
-        const codigo = `(function(){function p(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)}var i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)},b=${JSON.stringify(backend)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(p);try{var s=null;for(var k=0;k<localStorage.length;k++){var n=localStorage.key(k)||"";if(/^sb-.*-auth-token$/.test(n))s=localStorage.getItem(n)}if(!s){g.forEach(p);return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");(c[r]||c["/pasajero"]).forEach(p);var e=JSON.parse(s),u=e&&e.user&&e.user.id;if(u&&e.access_token&&e.expires_at*1000>Date.now()+60000)window.__tolkaLectura={tabla:"profiles",id:u,filas:fetch(b.url+"/rest/v1/profiles?select=*&id=eq."+encodeURIComponent(u),{headers:{apikey:b.clave,authorization:"Bearer "+e.access_token,accept:"application/json"}}).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}}catch(e){}})()`;
+        const propios = [...yaCargados].filter((nombre) => nombre.endsWith('.js')).map((n) => `/${n}`);
+        // `d` runs `f` once every entry file has loaded (or failed).
+        const codigo = `(function(){function p(h,f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;if(f)l.onload=l.onerror=f;document.head.appendChild(l)}function d(f){var n=a.length;a.forEach(function(h){p(h,function(){if(--n===0)f()})})}var a=${JSON.stringify(propios)},i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)},b=${JSON.stringify(backend)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(function(h){p(h)});try{var s=null;for(var k=0;k<localStorage.length;k++){var n=localStorage.key(k)||"";if(/^sb-.*-auth-token$/.test(n))s=localStorage.getItem(n)}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");d(function(){(s?c[r]||c["/pasajero"]:g).forEach(function(h){p(h)})});if(!s)return;var e=JSON.parse(s),u=e&&e.user&&e.user.id;if(u&&e.access_token&&e.expires_at*1000>Date.now()+60000)window.__tolkaLectura={tabla:"profiles",id:u,filas:fetch(b.url+"/rest/v1/profiles?select=*&id=eq."+encodeURIComponent(u),{headers:{apikey:b.clave,authorization:"Bearer "+e.access_token,accept:"application/json"}}).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}}catch(e){}})()`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
         if (!charset.test(html)) throw new Error('index.html: no charset to put the start script after');
         return html.replace(
