@@ -1,9 +1,11 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { lazy, Suspense, useEffect } from 'react';
 import { perfilProvider, viajeActivoPasajeroProvider } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
 import { useListen, useWatch, valueOrNull } from '../../../core/state';
 import { CambioSuave } from '../../../core/widgets';
+import { Cargando } from '../../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useL10n } from '../../../l10n/l10n';
 import { GateUbicacion, useAbrirColorSolo, useAlertas } from '../../../trip/services';
@@ -12,8 +14,13 @@ import { CalificarGate } from '../../../trip/widgets/calificar_gate';
 import { LegalGate } from '../../../trip/widgets/legal_gate';
 import { abrirMenuLateral } from '../../../trip/widgets/menu_lateral';
 import { PedirViaje } from '../pedido/pedir_viaje';
-import { Seguimiento } from '../seguimiento/seguimiento';
 import { reaccionesViaje } from './reacciones_viaje';
+
+// The active trip's view loads apart from the request form, the first thing a passenger sees; its code
+// is fetched while the form shows, so a trip asked for finds it there.
+const cargarSeguimiento = () => import('../seguimiento/seguimiento');
+const Seguimiento = lazy(async () => ({ default: (await cargarSeguimiento()).Seguimiento }));
+const PRECARGA_SEGUIMIENTO_MS = 4_000;
 
 /** The passenger's home, inside the legal, location and rating gates: the request form while idle, the active trip while there is one. */
 export function PasajeroInicioScreen() {
@@ -55,6 +62,10 @@ function Inicio() {
   const perfil = valueOrNull(useWatch(perfilProvider));
   const viaje = valueOrNull(useWatch(viajeActivoPasajeroProvider));
   useReaccionesViaje();
+  useEffect(() => {
+    const t = setTimeout(() => void cargarSeguimiento().catch(() => {}), PRECARGA_SEGUIMIENTO_MS);
+    return () => clearTimeout(t);
+  }, []);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -87,7 +98,9 @@ function Inicio() {
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <CambioSuave>
             {viaje ? (
-              <Seguimiento key="seguimiento" viaje={viaje} />
+              <Suspense key="seguimiento" fallback={<Cargando />}>
+                <Seguimiento viaje={viaje} />
+              </Suspense>
             ) : (
               <PedirViaje key="pedir" nombre={perfil?.nombre ?? ''} />
             )}
