@@ -116,8 +116,10 @@ const AdminArticulosPerdidosScreen = perezosa(
  * run only once the form shows the map, so they do not hold up the form.
  */
 export const precargas: Readonly<Record<string, () => Promise<unknown>>> = {
-  // The map's code after the home's: on a slow link the two would share it, and the form comes first.
-  '/pasajero': () => cargarPasajeroInicio().finally(precargarMapaInicioPasajero),
+  '/pasajero': () => {
+    precargarMapaInicioPasajero();
+    return cargarPasajeroInicio();
+  },
   '/conductor': cargarConductorInicio,
 };
 
