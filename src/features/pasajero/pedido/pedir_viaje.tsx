@@ -22,7 +22,14 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { type ReactElement, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentProps,
+  type ReactElement,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   autoMasCercanoProvider,
   compartidoConfigProvider,
@@ -88,14 +95,31 @@ const ALTO_SOBRE_HOJA = 88 + 16 + 3 * 52 + 2 * 12 + 16;
 
 const decimal = (x: number) => (Number.isInteger(x) ? x.toFixed(1) : String(x));
 
+/**
+ * The home's map filling the body. It measures the body itself, so a new size redraws the map alone
+ * and not the whole sheet.
+ */
+function MapaBajoLaHoja({
+  fraccionHoja,
+  ...mapa
+}: { fraccionHoja: number } & Omit<ComponentProps<typeof MapaInicioPasajero>, 'panelAlto'>) {
+  const caja = useRef<HTMLDivElement>(null);
+  const alto = useTamano(caja)?.alto ?? 0;
+  // The map's buttons ride on the sheet while they fit under the top bar; higher, the sheet covers them.
+  const panelAlto = Math.max(0, Math.min(alto * fraccionHoja, alto - ALTO_SOBRE_HOJA));
+  return (
+    <Box ref={caja} sx={{ position: 'absolute', inset: 0 }}>
+      <MapaInicioPasajero panelAlto={panelAlto} {...mapa} />
+    </Box>
+  );
+}
+
 /** The passenger home's body while no trip is active: the map, the header and the request sheet. */
 export function PedirViaje({ nombre }: { nombre: string }) {
   const l10n = useL10n();
   const container = useContainer();
   const router = useRouter();
   const montada = useMontada();
-  const cuerpo = useRef<HTMLDivElement>(null);
-  const tamano = useTamano(cuerpo);
 
   const [rutaPedido] = useState(
     () => new RutaPedido((puntos) => container.read(rutaRepoProvider).calcularPor(puntos)),
@@ -219,14 +243,11 @@ export function PedirViaje({ nombre }: { nombre: string }) {
   const fraccion = ruta ? 0.62 : 0.3;
   const claveHoja = ruta ? 'con-ruta' : 'sin-ruta';
   const fraccionHoja = hoja?.clave === claveHoja ? hoja.fraccion : fraccion;
-  const alto = tamano?.alto ?? 0;
-  // The map's buttons ride on the sheet while they fit under the top bar; higher, the sheet covers them.
-  const panelAlto = Math.max(0, Math.min(alto * fraccionHoja, alto - ALTO_SOBRE_HOJA));
   const puntos = ruta ? ruta.recorrido : null;
 
   return (
-    <Box ref={cuerpo} sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
-      <MapaInicioPasajero panelAlto={panelAlto} puntos={puntos} ruta={lineaRuta} />
+    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+      <MapaBajoLaHoja fraccionHoja={fraccionHoja} puntos={puntos} ruta={lineaRuta} />
       <Stack
         direction="row"
         spacing={1.5}
