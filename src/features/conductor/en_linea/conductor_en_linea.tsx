@@ -40,8 +40,6 @@ import { type L10n, nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { LeyendaDemanda, MapaEnLinea } from '../../../trip/maps';
 import { AvisoAlertasOferta, usePedirPermisosAlertasOferta } from '../../../trip/services';
 import { EnlacesLegales } from '../../../trip/widgets/enlaces_legales';
-import { abrirCompletarDocumentos } from '../../auth/completar_documentos_screen';
-import { abrirTomarSelfie } from '../../auth/tomar_selfie_screen';
 import { AvisoVoyParaCasa } from '../configuracion/aviso_voy_para_casa';
 import { AvisoDocumentosConductor } from '../vigencia/aviso_documentos_conductor';
 import { abrirDocumentosVigencia } from '../vigencia/documentos_vigencia_screen';
@@ -144,9 +142,10 @@ function pasosDe(
     tieneDocumentos: () => container.read(conductorTieneDocumentosProvider.future),
     vigencia: () => container.read(vigenciaDocsProvider.future),
     necesitaSelfie: () => container.read(verificacionSelfieRepoProvider).necesitaSelfie(),
-    abrirDocumentos: () => abrirCompletarDocumentos(router, true),
+    abrirDocumentos: async () =>
+      (await import('../../auth/completar_documentos_screen')).abrirCompletarDocumentos(router, true),
     abrirVigencia: () => abrirDocumentosVigencia(router),
-    abrirSelfie: () => abrirTomarSelfie(router, true),
+    abrirSelfie: async () => (await import('../../auth/tomar_selfie_screen')).abrirTomarSelfie(router, true),
     uid: () => container.read(authRepoProvider).uid,
     setEnLinea: async (uid, valor) => {
       const repo = container.read(driverRepoProvider);

@@ -15,8 +15,6 @@ import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useL10n } from '../../../l10n/l10n';
 import { abrirCrearCuentaTurista } from '../../../trip/widgets/modo_turista';
-import { abrirCompletarDocumentos } from '../../auth/completar_documentos_screen';
-import { abrirTomarSelfie } from '../../auth/tomar_selfie_screen';
 import { type Envio, elegirMomento, type Formulario, pedir } from './envio_pedido';
 import type { OpcionesPedido } from './opciones_pedido';
 import { pedirDatosViajero } from './opciones_viaje';
@@ -54,10 +52,12 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       crearCuentaTurista: () => abrirCrearCuentaTurista(router),
       verificacion: () => container.read(verificacionConfigProvider.future),
       tieneDocumentos: () => container.read(pasajeroTieneDocumentosProvider.future),
-      // the page itself marks the documents as stored to be read again
-      completarDocumentos: () => abrirCompletarDocumentos(router, false),
+      // the pages load when asked for; the documents page itself marks them as stored to be read again
+      completarDocumentos: async () =>
+        (await import('../../auth/completar_documentos_screen')).abrirCompletarDocumentos(router, false),
       necesitaSelfie: () => container.read(verificacionSelfieRepoProvider).necesitaSelfie(),
-      tomarSelfie: () => abrirTomarSelfie(router, false),
+      tomarSelfie: async () =>
+        (await import('../../auth/tomar_selfie_screen')).abrirTomarSelfie(router, false),
       datosViajero: () => pedirDatosViajero(router, true),
       demanda: (p) => valueOrNull(container.read(punto(p))),
       releerDemanda: (p) => container.invalidate(punto(p)),
