@@ -171,3 +171,29 @@ test.describe('the password-reset link', () => {
     await expect(page.getByText('Enlace vencido')).toBeVisible();
   });
 });
+
+test.describe('a page whose code could not be fetched', () => {
+  const CODIGO = '**/assets/historial_viajes_screen-*.js';
+  // Expected here: the failed fetch, and the app writing the page's error to the console. No service
+  // worker: it would answer the page's code from its own cache.
+  test.use({
+    serviceWorkers: 'block',
+    // biome-ignore lint/correctness/noEmptyPattern: it needs no other fixture
+    ruidoDeConsola: async ({}, use) =>
+      use((m) => /Failed to load resource|dynamically imported module/.test(m.text())),
+  });
+
+  test('loads on "Reintentar" once the connection is back', async ({ page }) => {
+    await entrarComo(page, 'ana@tolka.test');
+    await page.goto('/');
+    await expect(page.getByText('¡Hola, Ana Mora!')).toBeVisible();
+    // The home opens the map point selector by itself: back to the form.
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.route(CODIGO, (r) => r.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Viajes', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Algo salió mal' })).toBeVisible();
+    await page.unroute(CODIGO);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(page.getByRole('heading', { name: 'Historial de viajes' })).toBeVisible();
+  });
+});

@@ -1,7 +1,8 @@
 import { Box, CircularProgress, Fade } from '@mui/material';
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
 import type { RouteDef } from '../core/router/types';
 import { colores } from '../core/theme/tolka_theme';
+import { vistaPerezosa } from '../core/widgets/vista_perezosa';
 import { SplashScreen } from '../features/splash/splash_screen';
 import { precargarMapaInicioPasajero } from '../trip/maps/precarga_mapa';
 
@@ -17,14 +18,8 @@ function Cargando() {
 }
 
 /** A page loaded the first time it is shown (the administration and the pages past the homes stay out of the first download). */
-function perezosa<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Pagina = lazy(async () => ({ default: await cargar() }));
-  return (props: P) => (
-    <Suspense fallback={<Cargando />}>
-      <Pagina {...props} />
-    </Suspense>
-  );
-}
+const perezosa = <P extends object>(cargar: () => Promise<ComponentType<P>>) =>
+  vistaPerezosa(cargar, <Cargando />);
 
 // The sign-in pages with their fields load apart: a stored session goes straight to a home (the start
 // page fetches them beside the entry when there is none).

@@ -10,19 +10,14 @@
  * - `mapaDeDiaProvider` / `useEsDeDia()`: the day flag on the server-corrected clock.
  */
 import { Box } from '@mui/material';
-import { type ComponentType, lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
+import { vistaPerezosa } from '../../core/widgets/vista_perezosa';
 import type { MapaEnLineaProps } from './mapa_en_linea';
 import type { MapaInicioPasajeroProps } from './mapa_inicio_pasajero';
 import type { MiniMapaProps } from './mini_mapa';
 
-function perezoso<P extends object>(cargar: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Vista = lazy(async () => ({ default: await cargar() }));
-  return (props: P) => (
-    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#0B0B0C' }} />}>
-      <Vista {...props} />
-    </Suspense>
-  );
-}
+const perezoso = <P extends object>(cargar: () => Promise<ComponentType<P>>) =>
+  vistaPerezosa(cargar, <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#0B0B0C' }} />);
 
 export const MapaInicioPasajero = perezoso<MapaInicioPasajeroProps>(
   async () => (await import('./mapa_inicio_pasajero')).MapaInicioPasajero,

@@ -1,12 +1,13 @@
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { lazy, Suspense, useEffect } from 'react';
+import { useEffect } from 'react';
 import { perfilProvider, viajeActivoPasajeroProvider } from '../../../core/providers';
 import { useRouter } from '../../../core/router';
 import { useListen, useWatch, valueOrNull } from '../../../core/state';
 import { CambioSuave } from '../../../core/widgets';
 import { Cargando } from '../../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
+import { vistaPerezosa } from '../../../core/widgets/vista_perezosa';
 import { useL10n } from '../../../l10n/l10n';
 import { GateUbicacion, useAbrirColorSolo, useAlertas } from '../../../trip/services';
 import { BarraInferiorTolka } from '../../../trip/widgets/barra_inferior';
@@ -19,7 +20,7 @@ import { reaccionesViaje } from './reacciones_viaje';
 // The active trip's view loads apart from the request form, the first thing a passenger sees; its code
 // is fetched while the form shows, so a trip asked for finds it there.
 const cargarSeguimiento = () => import('../seguimiento/seguimiento');
-const Seguimiento = lazy(async () => ({ default: (await cargarSeguimiento()).Seguimiento }));
+const Seguimiento = vistaPerezosa(async () => (await cargarSeguimiento()).Seguimiento, <Cargando />);
 const PRECARGA_SEGUIMIENTO_MS = 4_000;
 
 /** The passenger's home, inside the legal, location and rating gates: the request form while idle, the active trip while there is one. */
@@ -98,9 +99,7 @@ function Inicio() {
         <Box sx={{ position: 'absolute', inset: 0 }}>
           <CambioSuave>
             {viaje ? (
-              <Suspense key="seguimiento" fallback={<Cargando />}>
-                <Seguimiento viaje={viaje} />
-              </Suspense>
+              <Seguimiento key="seguimiento" viaje={viaje} />
             ) : (
               <PedirViaje key="pedir" nombre={perfil?.nombre ?? ''} />
             )}

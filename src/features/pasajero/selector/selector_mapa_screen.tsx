@@ -27,7 +27,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import {
   authRepoProvider,
   direccionesGuardadasProvider,
@@ -44,6 +44,7 @@ import { referenciaVisible } from '../../../core/utils/referencia_lugar';
 import { useLiberar } from '../../../core/utils/use_liberar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
+import { vistaPerezosa } from '../../../core/widgets/vista_perezosa';
 import type { LatLng, Punto } from '../../../data/models/punto';
 import type { SeleccionRuta } from '../../../data/models/seleccion_ruta';
 import { type L10n, useL10n } from '../../../l10n/l10n';
@@ -53,7 +54,10 @@ import { cifrasRuta, type EstadoSelector, SelectorMapa, ZOOM_INICIAL } from './s
 const CENTRO_INICIAL: LatLng = { lat: 9.6552, lng: -82.7527 };
 
 // The map and its library load with the first selector, after the first page.
-const MapaSelector = lazy(async () => ({ default: (await import('./mapa_selector')).MapaSelector }));
+const MapaSelector = vistaPerezosa(
+  async () => (await import('./mapa_selector')).MapaSelector,
+  <Box sx={{ position: 'absolute', inset: 0, bgcolor: '#E5E3DF' }} />,
+);
 
 export interface SelectorMapaScreenProps {
   soloPunto?: boolean;
@@ -147,19 +151,17 @@ export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: Select
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: '#E5E3DF' }} />}>
-          <MapaSelector
-            centro={CENTRO_INICIAL}
-            zoom={ZOOM_INICIAL}
-            origen={e.origen}
-            destino={e.destino}
-            ruta={e.ruta}
-            alListo={(c) => {
-              camara.current = c;
-            }}
-            alTocar={(p) => selector.tocarMapa(p)}
-          />
-        </Suspense>
+        <MapaSelector
+          centro={CENTRO_INICIAL}
+          zoom={ZOOM_INICIAL}
+          origen={e.origen}
+          destino={e.destino}
+          ruta={e.ruta}
+          alListo={(c) => {
+            camara.current = c;
+          }}
+          alTocar={(p) => selector.tocarMapa(p)}
+        />
         <Paper
           elevation={6}
           sx={{
