@@ -129,11 +129,23 @@ const HOGARES: Record<string, string> = {
  */
 function precargasTempranas(): Plugin {
   let env: Record<string, string> = {};
+  /** The start page's scripts and the homes' and map's, as named in the built page. */
+  const deArranque = new Set<string>();
   return {
     name: 'tolka-precargas-tempranas',
     apply: 'build',
     configResolved(resuelta) {
       env = resuelta.env;
+    },
+    // V8 compiles a file that opens with this comment whole, on a background thread while it
+    // downloads, instead of each function on the main thread when first called. Nearly all the code
+    // of these files runs before the form or the map shows. Written last: the build puts its own
+    // first line into the chunks after the plugins' hooks.
+    writeBundle(salida) {
+      for (const archivo of deArranque) {
+        const ruta = path.join(salida.dir ?? 'dist', archivo);
+        fs.writeFileSync(ruta, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(ruta, 'utf8')}`);
+      }
     },
     transformIndexHtml: {
       order: 'post',
@@ -176,6 +188,16 @@ function precargasTempranas(): Plugin {
           clave: env.VITE_SUPABASE_ANON_KEY || '',
         };
         const propios = [...yaCargados].filter((nombre) => nombre.endsWith('.js')).map((n) => `/${n}`);
+        deArranque.clear();
+        for (const archivo of [
+          ...propios,
+          ...idiomas.es,
+          ...idiomas.en,
+          ...Object.values(hogares).flat(),
+          ...ingreso,
+          ...mapa,
+        ])
+          if (archivo.endsWith('.js')) deArranque.add(archivo.slice(1));
         // `d` runs `f` once every entry file has loaded (or failed).
         const codigo = `(function(){function p(h,f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;if(f)l.onload=l.onerror=f;document.head.appendChild(l)}function d(f){var n=a.length;a.forEach(function(h){p(h,function(){if(--n===0)f()})})}var a=${JSON.stringify(propios)},i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)},b=${JSON.stringify(backend)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(function(h){p(h)});try{var s=null;for(var k=0;k<localStorage.length;k++){var n=localStorage.key(k)||"";if(/^sb-.*-auth-token$/.test(n))s=localStorage.getItem(n)}if(!s){d(function(){g.forEach(function(h){p(h)})});return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");d(function(){(c[r]||c["/pasajero"]).forEach(function(h){p(h)})});var e=JSON.parse(s),u=e&&e.user&&e.user.id;if(u&&e.access_token&&e.expires_at*1000>Date.now()+60000)window.__tolkaLectura={tabla:"profiles",id:u,filas:fetch(b.url+"/rest/v1/profiles?select=*&id=eq."+encodeURIComponent(u),{headers:{apikey:b.clave,authorization:"Bearer "+e.access_token,accept:"application/json"}}).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}}catch(e){}})()`;
         const charset = /<meta charset="[^"]*"\s*\/?>/i;
