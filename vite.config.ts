@@ -145,6 +145,12 @@ function precargasTempranas(): Plugin {
       for (const archivo of deArranque) {
         const ruta = path.join(salida.dir ?? 'dist', archivo);
         fs.writeFileSync(ruta, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(ruta, 'utf8')}`);
+        // a source map, when built, skips the added line
+        if (fs.existsSync(`${ruta}.map`)) {
+          const mapa = JSON.parse(fs.readFileSync(`${ruta}.map`, 'utf8'));
+          mapa.mappings = `;${mapa.mappings}`;
+          fs.writeFileSync(`${ruta}.map`, JSON.stringify(mapa));
+        }
       }
     },
     transformIndexHtml: {
