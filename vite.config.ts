@@ -129,7 +129,7 @@ const HOGARES: Record<string, string> = {
  */
 function precargasTempranas(): Plugin {
   let env: Record<string, string> = {};
-  /** The start page's scripts and the homes' and map's, as named in the built page. */
+  /** The scripts of the start page, the sign-in page and the homes, as named in the built page. */
   const deArranque = new Set<string>();
   return {
     name: 'tolka-precargas-tempranas',
@@ -139,8 +139,8 @@ function precargasTempranas(): Plugin {
     },
     // V8 compiles a file that opens with this comment whole, on a background thread while it
     // downloads, instead of each function on the main thread when first called. Nearly all the code
-    // of these files runs before the form or the map shows. Written last: the build puts its own
-    // first line into the chunks after the plugins' hooks.
+    // of these files runs before the first page shows; not so MapLibre's, which stays lazy. Written
+    // last: the build puts its own first line into the chunks after the plugins' hooks.
     writeBundle(salida) {
       for (const archivo of deArranque) {
         const ruta = path.join(salida.dir ?? 'dist', archivo);
@@ -201,7 +201,6 @@ function precargasTempranas(): Plugin {
           ...idiomas.en,
           ...Object.values(hogares).flat(),
           ...ingreso,
-          ...mapa,
         ])
           if (archivo.endsWith('.js')) deArranque.add(archivo.slice(1));
         // `d` runs `f` once every entry file has loaded (or failed).
