@@ -1,5 +1,5 @@
 import { PostgrestError } from '@supabase/supabase-js';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   authRepoProvider,
@@ -142,8 +142,12 @@ describe('CompletarDocumentosScreen', () => {
     await screen.findByRole('button', { name: 'Foto de la cédula ✓' });
     tocar('Foto de la cédula ✓'); // cancelled: the queue is empty
     plataforma.selectorFotos.respuestas.push(foto(2));
-    tocar('Foto de la cédula ✓');
-    await waitFor(() => expect(plataforma.selectorFotos.pedidos).toHaveLength(3));
+    // nothing on screen tells the second photo from the first: let its update render before sending
+    await act(async () => {
+      tocar('Foto de la cédula ✓');
+      await new Promise((listo) => setTimeout(listo, 0));
+    });
+    expect(plataforma.selectorFotos.pedidos).toHaveLength(3);
     expect(screen.queryByText('Selfie tuya')).toBeNull();
     tocar('Continuar');
     await waitFor(() => expect(subir).toHaveBeenCalledTimes(1));
