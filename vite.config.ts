@@ -129,7 +129,7 @@ const HOGARES: Record<string, string> = {
  */
 function precargasTempranas(): Plugin {
   let env: Record<string, string> = {};
-  /** The scripts of the start page, the sign-in page and the homes, as named in the built page. */
+  /** The entry's scripts and the language catalogues', as named in the built page. */
   const deArranque = new Set<string>();
   return {
     name: 'tolka-precargas-tempranas',
@@ -138,9 +138,11 @@ function precargasTempranas(): Plugin {
       env = resuelta.env;
     },
     // V8 compiles a file that opens with this comment whole, on a background thread while it
-    // downloads, instead of each function on the main thread when first called. Nearly all the code
-    // of these files runs before the first page shows; not so MapLibre's, which stays lazy. Written
-    // last: the build puts its own first line into the chunks after the plugins' hooks.
+    // downloads, instead of each function on the main thread when first called. Nearly all the
+    // entry's code runs before the first page shows. The pages' files stay lazy: the code cache the
+    // service worker's copies get grows with the hint, and the return through the worker slowed by
+    // about 0.2 s when the homes' files carried it. Written last: the build puts its own first line
+    // into the chunks after the plugins' hooks.
     writeBundle(salida) {
       for (const archivo of deArranque) {
         const ruta = path.join(salida.dir ?? 'dist', archivo);
@@ -195,13 +197,7 @@ function precargasTempranas(): Plugin {
         };
         const propios = [...yaCargados].filter((nombre) => nombre.endsWith('.js')).map((n) => `/${n}`);
         deArranque.clear();
-        for (const archivo of [
-          ...propios,
-          ...idiomas.es,
-          ...idiomas.en,
-          ...Object.values(hogares).flat(),
-          ...ingreso,
-        ])
+        for (const archivo of [...propios, ...idiomas.es, ...idiomas.en])
           if (archivo.endsWith('.js')) deArranque.add(archivo.slice(1));
         // `d` runs `f` once every entry file has loaded (or failed).
         const codigo = `(function(){function p(h,f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;if(f)l.onload=l.onerror=f;document.head.appendChild(l)}function d(f){var n=a.length;a.forEach(function(h){p(h,function(){if(--n===0)f()})})}var a=${JSON.stringify(propios)},i=${JSON.stringify(idiomas)},c=${JSON.stringify(hogares)},g=${JSON.stringify(ingreso)},b=${JSON.stringify(backend)};var t=(navigator.languages&&navigator.languages[0])||navigator.language||"";i[t.split(/[-_]/)[0].toLowerCase()==="en"?"en":"es"].forEach(function(h){p(h)});try{var s=null;for(var k=0;k<localStorage.length;k++){var n=localStorage.key(k)||"";if(/^sb-.*-auth-token$/.test(n))s=localStorage.getItem(n)}if(!s){d(function(){g.forEach(function(h){p(h)})});return}var r=JSON.parse(localStorage.getItem(${JSON.stringify(CLAVE_INICIO_RECORDADO)})||"null");d(function(){(c[r]||c["/pasajero"]).forEach(function(h){p(h)})});var e=JSON.parse(s),u=e&&e.user&&e.user.id;if(u&&e.access_token&&e.expires_at*1000>Date.now()+60000)window.__tolkaLectura={tabla:"profiles",id:u,filas:fetch(b.url+"/rest/v1/profiles?select=*&id=eq."+encodeURIComponent(u),{headers:{apikey:b.clave,authorization:"Bearer "+e.access_token,accept:"application/json"}}).then(function(x){return x.ok?x.json():null}).catch(function(){return null})}}catch(e){}})()`;

@@ -41,33 +41,24 @@ test('the service worker controls the page, the manifest is served and a reload 
   await expect(page.getByText('Sin conexión a internet: revisá los datos o el wifi')).toBeVisible();
 });
 
-test('the scripts the start page runs open with the eager compile hint; a page opened later does not', async ({
+test('the entry and language scripts open with the eager compile hint; a page loaded later does not', async ({
   page,
   request,
 }) => {
   await page.goto('/');
-  await expect(page).toHaveURL('/ingreso');
   await expect(page.getByRole('heading', { name: 'Entrá a Tolka' })).toBeVisible();
-  const inicio = await page.evaluate(() =>
+  const scripts = await page.evaluate(() =>
     performance
       .getEntriesByType('resource')
       .map((r) => new URL(r.name).pathname)
       .filter((p) => p.startsWith('/assets/') && p.endsWith('.js')),
   );
-  expect(inicio.length).toBeGreaterThan(2);
   const pista = '//# allFunctionsCalledOnLoad\n';
-  for (const ruta of inicio)
-    expect((await (await request.get(ruta)).text()).startsWith(pista), ruta).toBe(true);
-
-  await page.goto('/registro');
-  await expect(page.getByRole('heading', { name: 'Crear cuenta' })).toBeVisible();
-  // the sign-up page's own code, which no home shares
-  const registro = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((r) => new URL(r.name).pathname)
-      .find((p) => /^\/assets\/registro_screen-.*\.js$/.test(p)),
-  );
-  expect(registro).toBeDefined();
-  expect((await (await request.get(registro!)).text()).startsWith(pista)).toBe(false);
+  const conPista = async (ruta: string) => (await (await request.get(ruta)).text()).startsWith(pista);
+  const entrada = scripts.filter((p) => /^\/assets\/(main|l10n_es)-/.test(p));
+  expect(entrada).toHaveLength(2);
+  for (const ruta of entrada) expect(await conPista(ruta), ruta).toBe(true);
+  const ingreso = scripts.find((p) => p.startsWith('/assets/ingreso_screen-'));
+  expect(ingreso).toBeDefined();
+  expect(await conPista(ingreso!)).toBe(false);
 });
