@@ -144,9 +144,12 @@ function precargasTempranas(): Plugin {
     // about 0.2 s when the homes' files carried it. Written last: the build puts its own first line
     // into the chunks after the plugins' hooks.
     writeBundle(salida) {
+      const pista = '//# allFunctionsCalledOnLoad\n';
       for (const archivo of deArranque) {
         const ruta = path.join(salida.dir ?? 'dist', archivo);
-        fs.writeFileSync(ruta, `//# allFunctionsCalledOnLoad\n${fs.readFileSync(ruta, 'utf8')}`);
+        const codigo = fs.readFileSync(ruta, 'utf8');
+        if (codigo.startsWith(pista)) continue;
+        fs.writeFileSync(ruta, pista + codigo);
         // a source map, when built, skips the added line
         if (fs.existsSync(`${ruta}.map`)) {
           const mapa = JSON.parse(fs.readFileSync(`${ruta}.map`, 'utf8'));
