@@ -139,10 +139,9 @@ function precargasTempranas(): Plugin {
     },
     // V8 compiles a file that opens with this comment whole, on a background thread while it
     // downloads, instead of each function on the main thread when first called. Nearly all the
-    // entry's code runs before the first page shows. The pages' files stay lazy: the code cache the
-    // service worker's copies get grows with the hint, and the return through the worker slowed by
-    // about 0.2 s when the homes' files carried it. Written last: the build puts its own first line
-    // into the chunks after the plugins' hooks.
+    // entry's code runs before the first page shows. The pages' files stay lazy: with the homes'
+    // files hinted too, the return through the service worker was about 0.2 s slower. Written last:
+    // the build puts its own first line into the chunks after the plugins' hooks.
     writeBundle(salida) {
       const pista = '//# allFunctionsCalledOnLoad\n';
       for (const archivo of deArranque) {
