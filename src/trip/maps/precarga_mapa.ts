@@ -1,12 +1,12 @@
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { ID_ARCHIVOS_MAPA } from './id_archivos_mapa';
 
 let pedido = false;
 
 /**
  * Has the browser fetch (and compile) the passenger home's map now, without running it: its modules
- * and styles as the build lists them in the start page, and MapLibre's worker script. The map runs
- * when its page shows it, and finds them there.
+ * and styles as the build lists them in the start page. The map runs when its page shows it, and
+ * finds them there. MapLibre's worker script is left to the map: raster tiles draw without it, so
+ * fetched early it would only slow the first tiles on a slow link.
  */
 export function precargarMapaInicioPasajero(): void {
   if (pedido || !import.meta.env.PROD) return;
@@ -27,7 +27,4 @@ export function precargarMapaInicioPasajero(): void {
   };
   for (const href of archivos.modulos) enlace('modulepreload', href);
   for (const href of archivos.estilos) enlace('preload', href, 'style');
-  fetch(workerUrl)
-    .then((r) => r.arrayBuffer())
-    .catch(() => {});
 }
