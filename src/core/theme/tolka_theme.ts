@@ -1,8 +1,4 @@
-import '@fontsource/outfit/400.css';
-import '@fontsource/outfit/500.css';
-import '@fontsource/outfit/600.css';
-import '@fontsource/outfit/700.css';
-import '@fontsource/outfit/800.css';
+import '@fontsource-variable/outfit/wght.css';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 
@@ -21,7 +17,7 @@ export const colores = {
   error: '#E0635A',
 } as const;
 
-const font = '"Outfit", system-ui, sans-serif';
+const font = '"Outfit Variable", system-ui, sans-serif';
 
 function construir(): Theme {
   const c = colores;

@@ -21,7 +21,7 @@ const tema = createTheme({
     background: { default: 'transparent', paper: tinta },
   },
   typography: {
-    fontFamily: '"Outfit", system-ui, sans-serif',
+    fontFamily: '"Outfit Variable", system-ui, sans-serif',
     button: { textTransform: 'none', fontWeight: 700 },
   },
 });
