@@ -21,13 +21,16 @@ const { cachesViejas, destinoDeNotificacion, estrategiaPara } = await import('./
 
 describe('estrategiaPara', () => {
   it.each([
-    ['GET', 'navigate', '/', 'redPrimero'],
-    ['GET', 'navigate', '/conductor/viaje?id=3', 'redPrimero'],
+    ['GET', 'navigate', '/', 'pagina'],
+    ['GET', 'navigate', '/conductor/viaje?id=3', 'pagina'],
+    ['GET', 'navigate', '/restablecer-password#access_token=x', 'pagina'],
+    ['GET', 'navigate', '/index.html', 'pagina'],
+    ['GET', 'navigate', '/overlay.html', 'dejarPasar'],
     ['GET', 'cors', '/assets/main-AbC12_-x.js', 'cachePrimero'],
     ['GET', 'no-cors', '/assets/main-Q1w2E3r4.css', 'cachePrimero'],
     ['GET', 'cors', '/assets/admin_home_screen-Zz9Yy8Xx.js', 'cachePrimero'],
     ['GET', 'no-cors', '/favicon.png', 'cachePrimero'],
-    ['GET', 'cors', '/assets/main-OLDHASH1.js', 'dejarPasar'],
+    ['GET', 'cors', '/assets/main-OLDHASH1.js', 'otraVersion'],
     ['GET', 'cors', '/tiles/15/8000/12000.png', 'dejarPasar'],
     ['POST', 'cors', '/assets/main-AbC12_-x.js', 'dejarPasar'],
     ['POST', 'navigate', '/', 'dejarPasar'],
@@ -51,8 +54,12 @@ describe('estrategiaPara', () => {
   });
 });
 
-it('drops only its own older caches', () => {
-  expect(cachesViejas(['tolka-v0', 'tolka-v1', 'maplibre-tiles', 'otra'], 'tolka-v1')).toEqual(['tolka-v0']);
+it.each([
+  [['tolka-v0', 'maplibre-tiles', 'tolka-v1', 'otra', 'tolka-v2'], ['tolka-v0']],
+  [['tolka-v1', 'tolka-v2'], []],
+  [['tolka-v2'], []],
+])('of %j, drops its own versions older than the one before', (nombres, viejas) => {
+  expect(cachesViejas(nombres, 'tolka-v2')).toEqual(viejas);
 });
 
 it.each([

@@ -32,11 +32,13 @@ const PAGINA_SHELL = '/index.html';
 /** The backend's paths, should it share the app's origin: never cached. */
 const RUTAS_BACKEND = ['/rest/', '/auth/', '/realtime/', '/storage/', '/functions/'];
 
-export type Estrategia = 'cachePrimero' | 'redPrimero' | 'dejarPasar';
+export type Estrategia = 'pagina' | 'cachePrimero' | 'otraVersion' | 'dejarPasar';
 
 /**
- * How a request is answered: this build's files from the cache, page loads from the network with the
- * cached shell as fallback, and everything else (other methods, other origins, the backend) untouched.
+ * How a request is answered: a load of one of the app's pages with the cached start page (the
+ * network without one), this build's files from the cache, another build's hashed files from
+ * whichever cache of ours has them (a page an older worker served may still be open), and anything
+ * else (other methods, other origins, the backend, a file opened as a page) untouched.
  */
 export function estrategiaPara(
   peticion: Pick<Request, 'url' | 'method' | 'mode'>,
@@ -46,14 +48,22 @@ export function estrategiaPara(
   if (peticion.method !== 'GET') return 'dejarPasar';
   const { origin, pathname } = new URL(peticion.url);
   if (origin !== origen || RUTAS_BACKEND.some((ruta) => pathname.startsWith(ruta))) return 'dejarPasar';
-  if (peticion.mode === 'navigate') return 'redPrimero';
+  // every path that is not a file is the app's, and loads its start page
+  if (peticion.mode === 'navigate') {
+    return pathname === PAGINA_SHELL || !/\.[^/]*$/.test(pathname) ? 'pagina' : 'dejarPasar';
+  }
   if (precache.shell.includes(pathname) || precache.recursos.includes(pathname)) return 'cachePrimero';
+  if (pathname.startsWith('/assets/')) return 'otraVersion';
   return 'dejarPasar';
 }
 
-/** The caches an older version of this worker left; other caches of the origin are not ours. */
+/**
+ * The caches to drop once this worker takes over: other versions of ours but the one just before,
+ * whose pages may still be open. `nombres` is in the order the caches were made, as `caches.keys()`
+ * gives them; other caches of the origin are not ours.
+ */
 export function cachesViejas(nombres: readonly string[], actual: string): string[] {
-  return nombres.filter((nombre) => nombre.startsWith(PREFIJO_CACHE) && nombre !== actual);
+  return nombres.filter((nombre) => nombre.startsWith(PREFIJO_CACHE) && nombre !== actual).slice(0, -1);
 }
 
 const nombreCache = () => PREFIJO_CACHE + PRECACHE.version;
@@ -113,20 +123,24 @@ async function desdeCache(peticion: Request): Promise<Response> {
   return respuesta;
 }
 
-async function desdeRed(peticion: Request): Promise<Response> {
-  try {
-    return await fetch(peticion);
-  } catch (error) {
-    const shell = await caches.match(PAGINA_SHELL, { cacheName: nombreCache() });
-    if (shell) return shell;
-    throw error;
-  }
+/**
+ * The start page this worker keeps, so a start needs no round trip; the browser looks for a newer
+ * worker at each start, and the start after it installs shows its build.
+ */
+async function pagina(peticion: Request): Promise<Response> {
+  const shell = await caches.match(PAGINA_SHELL, { cacheName: nombreCache() });
+  return shell ?? fetch(peticion);
+}
+
+async function deOtraVersion(peticion: Request): Promise<Response> {
+  return (await caches.match(peticion, { ignoreVary: true })) ?? fetch(peticion);
 }
 
 self.addEventListener('fetch', (event) => {
   const estrategia = estrategiaPara(event.request, self.location.origin, PRECACHE);
   if (estrategia === 'cachePrimero') event.respondWith(desdeCache(event.request));
-  else if (estrategia === 'redPrimero') event.respondWith(desdeRed(event.request));
+  else if (estrategia === 'pagina') event.respondWith(pagina(event.request));
+  else if (estrategia === 'otraVersion') event.respondWith(deOtraVersion(event.request));
 });
 
 self.addEventListener('push', (event) => {
