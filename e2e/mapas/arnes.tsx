@@ -3,8 +3,7 @@
  * `?vista=inicio|enlinea|mini`, `&noche=1` for the night look, `&auto=1` to drive the car by itself
  * (one fix a second along a loop of streets). `window.arnes.fijar({...})` changes the shown props.
  */
-import '@fontsource/outfit/400.css';
-import '@fontsource/outfit/600.css';
+import '@fontsource-variable/outfit/wght.css';
 import { Box, CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
