@@ -18,7 +18,7 @@ export function mostrarFalloDeInicio(raiz: HTMLElement, idioma: Idioma = idiomaD
   const caja = document.createElement('div');
   caja.style.cssText =
     'height:100dvh;display:grid;place-content:center;gap:16px;padding:24px;text-align:center;' +
-    'font-family:\'Outfit Variable\',system-ui,sans-serif;color:#F3F1EC;background:#0B0B0C';
+    "font-family:'Outfit Variable',system-ui,sans-serif;color:#F3F1EC;background:#0B0B0C";
   const texto = document.createElement('p');
   texto.textContent = l10n.inicioFallido;
   const boton = document.createElement('button');
