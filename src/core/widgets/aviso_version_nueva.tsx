@@ -1,16 +1,14 @@
 import Close from '@mui/icons-material/Close';
 import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import { Box, Button, IconButton, Typography } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useL10nOrNull } from '../../l10n/l10n';
 import { plataformaProvider, versionNuevaProvider } from '../providers';
 import { useContainer, useWatch, valueOrNull } from '../state';
 import { colores } from '../theme/tolka_theme';
 import { ConAvisoArriba } from './con_aviso_arriba';
 import { PantallaBloqueo } from './pantalla_bloqueo';
-
-// The tooltip's positioning library stays out of the first download; the button works without it.
-const Tooltip = lazy(() => import('@mui/material/Tooltip'));
+import { TooltipPerezoso } from './tooltip_perezoso';
 
 function BotonCerrar({ titulo, onClick }: { titulo: string; onClick: () => void }) {
   const boton = (
@@ -18,11 +16,7 @@ function BotonCerrar({ titulo, onClick }: { titulo: string; onClick: () => void 
       <Close sx={{ fontSize: 18, color: colores.cream }} />
     </IconButton>
   );
-  return (
-    <Suspense fallback={boton}>
-      <Tooltip title={titulo}>{boton}</Tooltip>
-    </Suspense>
-  );
+  return <TooltipPerezoso title={titulo}>{boton}</TooltipPerezoso>;
 }
 
 /**

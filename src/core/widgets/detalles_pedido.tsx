@@ -6,7 +6,7 @@ import Queue from '@mui/icons-material/Queue';
 import Schedule from '@mui/icons-material/Schedule';
 import Surfing from '@mui/icons-material/Surfing';
 import Woman from '@mui/icons-material/Woman';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import type { ComponentType } from 'react';
 import type { Viaje } from '../../data/models/viaje';
 import type { L10n } from '../../l10n/l10n';
@@ -14,6 +14,7 @@ import { useL10n } from '../../l10n/l10n';
 import { plataformaProvider } from '../providers';
 import { useContainer } from '../state';
 import { colores } from '../theme/tolka_theme';
+import { TooltipPerezoso } from './tooltip_perezoso';
 
 const AMBAR = '#8A6B22';
 
@@ -96,7 +97,7 @@ export function DetallesPedido({ viaje, paraConductor }: DetallesPedidoProps) {
             {paraConductor ? l10n.recogesA(nombre) : l10n.viaja(nombre)}
           </Typography>
           {paraConductor && telefono !== '' && (
-            <Tooltip title={l10n.llamarA(nombre)}>
+            <TooltipPerezoso title={l10n.llamarA(nombre)}>
               <IconButton
                 aria-label={l10n.llamarA(nombre)}
                 onClick={() => void container.read(plataformaProvider).enlaces.llamar(telefono)}
@@ -108,7 +109,7 @@ export function DetallesPedido({ viaje, paraConductor }: DetallesPedidoProps) {
               >
                 <Call />
               </IconButton>
-            </Tooltip>
+            </TooltipPerezoso>
           )}
         </Box>
       )}

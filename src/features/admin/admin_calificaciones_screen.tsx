@@ -3,7 +3,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { Box, Button, Chip, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Chip, IconButton, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { calificacionesAdminProvider, plataformaProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
@@ -12,6 +12,7 @@ import { colores } from '../../core/theme/tolka_theme';
 import { formatearFecha } from '../../core/utils/fechas';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import type { CalificacionAdmin } from '../../data/models/calificacion_admin';
 import { useL10n } from '../../l10n/l10n';
 import { ChatSoporteScreen } from '../soporte/chat_soporte_screen';
@@ -70,7 +71,7 @@ export function AdminCalificacionesScreen() {
     <PaginaAdmin
       titulo={t.seccionCalificaciones}
       acciones={
-        <Tooltip title={t.calActualizar}>
+        <TooltipPerezoso title={t.calActualizar}>
           <IconButton
             color="inherit"
             aria-label={t.calActualizar}
@@ -78,7 +79,7 @@ export function AdminCalificacionesScreen() {
           >
             <RefreshIcon />
           </IconButton>
-        </Tooltip>
+        </TooltipPerezoso>
       }
       cabecera={
         <Stack direction="row" spacing={1} sx={{ px: 2, py: 1.5 }} role="group">

@@ -1,14 +1,5 @@
 import RefreshIcon from '@mui/icons-material/Refresh';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Stack,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, Stack, Typography } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { documentosRepoProvider, verificacionSelfieRepoProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
@@ -17,6 +8,7 @@ import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../core/widgets/snack_bars';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import type { SelfiePendiente } from '../../data/models/selfie_pendiente';
 import { useL10n } from '../../l10n/l10n';
 import { PaginaAdmin } from './pagina_admin';
@@ -80,11 +72,11 @@ export function AdminSelfiesScreen() {
     <PaginaAdmin
       titulo={l10n.selfiesDeVerificacion}
       acciones={
-        <Tooltip title={l10n.actualizarLista}>
+        <TooltipPerezoso title={l10n.actualizarLista}>
           <IconButton color="inherit" aria-label={l10n.actualizarLista} onClick={recargar}>
             <RefreshIcon />
           </IconButton>
-        </Tooltip>
+        </TooltipPerezoso>
       }
     >
       {lectura.estado === 'cargando' ? (

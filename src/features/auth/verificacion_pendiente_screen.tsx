@@ -1,9 +1,10 @@
 import CancelIcon from '@mui/icons-material/Cancel';
 import HourglassTopIcon from '@mui/icons-material/HourglassTop';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { AppBar, Box, IconButton, Stack, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Stack, Toolbar, Typography } from '@mui/material';
 import { authRepoProvider, conductorProvider } from '../../core/providers';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import { Verificacion } from '../../data/models/conductor';
 import { useL10n } from '../../l10n/l10n';
 
@@ -24,7 +25,7 @@ export function VerificacionPendienteScreen() {
           <Typography variant="h6" component="span" sx={{ flex: 1 }}>
             Tolka
           </Typography>
-          <Tooltip title={l10n.cerrarSesion}>
+          <TooltipPerezoso title={l10n.cerrarSesion}>
             <IconButton
               edge="end"
               color="inherit"
@@ -33,7 +34,7 @@ export function VerificacionPendienteScreen() {
             >
               <LogoutIcon />
             </IconButton>
-          </Tooltip>
+          </TooltipPerezoso>
         </Toolbar>
       </AppBar>
       <Stack

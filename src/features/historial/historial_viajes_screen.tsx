@@ -13,7 +13,6 @@ import {
   ListItemText,
   Stack,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -25,6 +24,7 @@ import { mensajeError } from '../../core/utils/mensaje_error';
 import { referenciaVisible } from '../../core/utils/referencia_lugar';
 import { useMontada } from '../../core/utils/use_montada';
 import { Cargando, TextoCentrado } from '../../core/widgets/estados_centrados';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import { EstadoViaje } from '../../data/models/estado_viaje';
 import type { Viaje } from '../../data/models/viaje';
 import { type L10n, useL10n } from '../../l10n/l10n';
@@ -205,24 +205,24 @@ function FilaViaje({
   const acciones = finalizado && (
     <Box sx={{ display: 'flex', flexShrink: 0, pr: 1 }}>
       {v.conductorId && (
-        <Tooltip title={comoConductor ? l10n.reportarAlPasajero : l10n.reportarAlConductor}>
+        <TooltipPerezoso title={comoConductor ? l10n.reportarAlPasajero : l10n.reportarAlConductor}>
           <IconButton
             aria-label={comoConductor ? l10n.reportarAlPasajero : l10n.reportarAlConductor}
             onClick={() => void abrirReporteUsuario(router, v, comoConductor)}
           >
             <FlagIcon />
           </IconButton>
-        </Tooltip>
+        </TooltipPerezoso>
       )}
       {!comoConductor && (
-        <Tooltip title={l10n.reportarArticuloPerdido}>
+        <TooltipPerezoso title={l10n.reportarArticuloPerdido}>
           <IconButton
             aria-label={l10n.reportarArticuloPerdido}
             onClick={() => void abrirReporteArticulo(router, v)}
           >
             <Inventory2Icon />
           </IconButton>
-        </Tooltip>
+        </TooltipPerezoso>
       )}
     </Box>
   );

@@ -1,5 +1,6 @@
-import { IconButton, Tooltip } from '@mui/material';
+import { IconButton } from '@mui/material';
 import type { ReactElement } from 'react';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 
 export interface BotonMapaTolkaProps {
   icono: ReactElement;
@@ -11,7 +12,7 @@ export interface BotonMapaTolkaProps {
 /** The round map button: gold icon on near-black with a thin gold ring; a long press shows its label. */
 export function BotonMapaTolka({ icono, etiqueta, onPressed }: BotonMapaTolkaProps) {
   return (
-    <Tooltip title={etiqueta} enterTouchDelay={500} disableHoverListener disableFocusListener>
+    <TooltipPerezoso title={etiqueta} enterTouchDelay={500} disableHoverListener disableFocusListener>
       <IconButton
         aria-label={etiqueta}
         onClick={onPressed}
@@ -27,6 +28,6 @@ export function BotonMapaTolka({ icono, etiqueta, onPressed }: BotonMapaTolkaPro
       >
         {icono}
       </IconButton>
-    </Tooltip>
+    </TooltipPerezoso>
   );
 }

@@ -6,13 +6,14 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import SupportAgentOutlinedIcon from '@mui/icons-material/SupportAgentOutlined';
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { plataformaProvider } from '../../core/providers';
 import { useRouter } from '../../core/router';
 import { useContainer } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { EASE_OUT_CUBIC } from '../../core/widgets/movimiento';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import { useTamano } from '../../core/widgets/use_tamano';
 import { type L10n, useL10n } from '../../l10n/l10n';
 import type { Preferencias } from '../../platform/preferencias';
@@ -165,7 +166,7 @@ function Barra({ tabs }: { tabs: readonly Tab[] }) {
           </ButtonBase>
         ) : (
           <>
-            <Tooltip title={l10n.barraEsconder}>
+            <TooltipPerezoso title={l10n.barraEsconder}>
               <IconButton
                 size="small"
                 aria-label={l10n.barraEsconder}
@@ -174,7 +175,7 @@ function Barra({ tabs }: { tabs: readonly Tab[] }) {
               >
                 <KeyboardArrowDownIcon fontSize="small" />
               </IconButton>
-            </Tooltip>
+            </TooltipPerezoso>
             <Box
               component="nav"
               sx={{

@@ -1,8 +1,9 @@
 import PhoneIcon from '@mui/icons-material/Phone';
-import { Button, IconButton, Tooltip } from '@mui/material';
+import { Button, IconButton } from '@mui/material';
 import { perfilDeProvider, plataformaProvider } from '../../core/providers';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 
 function Llamar({
   compacto,
@@ -19,7 +20,7 @@ function Llamar({
   const llamar = () => void container.read(plataformaProvider).enlaces.llamar(telefono);
   if (compacto) {
     return (
-      <Tooltip title={etiqueta}>
+      <TooltipPerezoso title={etiqueta}>
         <IconButton
           aria-label={etiqueta}
           onClick={llamar}
@@ -33,7 +34,7 @@ function Llamar({
         >
           <PhoneIcon />
         </IconButton>
-      </Tooltip>
+      </TooltipPerezoso>
     );
   }
   return (

@@ -10,7 +10,6 @@ import {
   DialogContentText,
   DialogTitle,
   IconButton,
-  Tooltip,
 } from '@mui/material';
 import { useState } from 'react';
 import { alertaPanicoRepoProvider, plataformaProvider } from '../../core/providers';
@@ -19,6 +18,7 @@ import { useContainer } from '../../core/state';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
 import { useSnackBar } from '../../core/widgets/snack_bars';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import { type L10n, useL10n } from '../../l10n/l10n';
 import type { Plataforma } from '../../platform';
 import type { PosicionGps } from '../../platform/ubicacion';
@@ -142,7 +142,7 @@ export function BotonPanico({ compacto, usuarioId, rideId }: Props) {
   const girando = <CircularProgress size={18} sx={{ color: '#fff' }} />;
   if (compacto) {
     return (
-      <Tooltip title={l10n.panico}>
+      <TooltipPerezoso title={l10n.panico}>
         <span>
           <IconButton
             aria-label={l10n.panico}
@@ -163,7 +163,7 @@ export function BotonPanico({ compacto, usuarioId, rideId }: Props) {
             {enviando ? girando : <Box component="span">SOS</Box>}
           </IconButton>
         </span>
-      </Tooltip>
+      </TooltipPerezoso>
     );
   }
   return (

@@ -1,9 +1,10 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { anunciosActivosProvider, plataformaProvider } from '../../core/providers';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import type { Anuncio } from '../../data/models/anuncio';
 import { useL10n } from '../../l10n/l10n';
 import { imagenAnuncioPermitida, ordenarAnuncios } from './reglas_anuncios';
@@ -140,7 +141,7 @@ export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCer
           ))}
         </Box>
         {onCerrar && (
-          <Tooltip title={l10n.cerrar}>
+          <TooltipPerezoso title={l10n.cerrar}>
             <IconButton
               aria-label={l10n.cerrar}
               size="small"
@@ -149,7 +150,7 @@ export function CarruselAnuncios({ alto = 80, onCerrar }: { alto?: number; onCer
             >
               <CloseIcon sx={{ fontSize: 18 }} />
             </IconButton>
-          </Tooltip>
+          </TooltipPerezoso>
         )}
       </Box>
       {total >= 2 && !onCerrar && (

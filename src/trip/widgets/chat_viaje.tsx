@@ -10,7 +10,6 @@ import {
   IconButton,
   TextField,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -21,6 +20,7 @@ import { colores } from '../../core/theme/tolka_theme';
 import { useClaveDeEnvio } from '../../core/utils/clave_de_envio';
 import { mensajeError } from '../../core/utils/mensaje_error';
 import { useMontada } from '../../core/utils/use_montada';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import type { MensajeViaje } from '../../data/models/mensaje_viaje';
 import type { Viaje } from '../../data/models/viaje';
 import { useL10n } from '../../l10n/l10n';
@@ -192,7 +192,7 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
             htmlInput: { 'aria-label': l10n.chatHint, autoCapitalize: 'sentences', enterKeyHint: 'send' },
           }}
         />
-        <Tooltip title={l10n.chatEnviar}>
+        <TooltipPerezoso title={l10n.chatEnviar}>
           <span>
             <IconButton
               type="submit"
@@ -210,7 +210,7 @@ export function ChatViajeScreen({ viaje }: { viaje: Viaje }) {
               <SendIcon />
             </IconButton>
           </span>
-        </Tooltip>
+        </TooltipPerezoso>
       </Box>
     </Box>
   );
@@ -244,7 +244,7 @@ export function BotonChatViaje({ viaje }: { viaje: Viaje }) {
   };
 
   return (
-    <Tooltip title={l10n.chatBoton}>
+    <TooltipPerezoso title={l10n.chatBoton}>
       <IconButton
         aria-label={l10n.chatBoton}
         onClick={() => void abrir()}
@@ -258,7 +258,7 @@ export function BotonChatViaje({ viaje }: { viaje: Viaje }) {
           <ChatBubbleOutlineOutlinedIcon />
         </Badge>
       </IconButton>
-    </Tooltip>
+    </TooltipPerezoso>
   );
 }
 

@@ -1,11 +1,12 @@
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { pagosRepoProvider, plataformaProvider } from '../../core/providers';
 import { useContainer } from '../../core/state';
 import { colores, TolkaTheme } from '../../core/theme/tolka_theme';
 import { useMontada } from '../../core/utils/use_montada';
 import { useSnackBar } from '../../core/widgets/snack_bars';
+import { TooltipPerezoso } from '../../core/widgets/tooltip_perezoso';
 import type { Beneficiario } from '../../data/repositories/pagos_repo';
 import { useL10n } from '../../l10n/l10n';
 
@@ -67,11 +68,11 @@ export function DatosSinpe({ rideId = null }: { rideId?: string | null }) {
         </Typography>
         <Typography sx={TolkaTheme.monto(22)}>{beneficiario.telefono}</Typography>
       </Box>
-      <Tooltip title={l10n.sinpeCopiar}>
+      <TooltipPerezoso title={l10n.sinpeCopiar}>
         <IconButton aria-label={l10n.sinpeCopiar} onClick={() => void copiar()} sx={{ color: colores.gold }}>
           <ContentCopyIcon />
         </IconButton>
-      </Tooltip>
+      </TooltipPerezoso>
     </Box>
   );
 }

@@ -7,7 +7,6 @@ import {
   Snackbar,
   SnackbarContent,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
@@ -29,6 +28,7 @@ import { colores } from '../../../core/theme/tolka_theme';
 import { CambioSuave } from '../../../core/widgets';
 import { Cargando } from '../../../core/widgets/estados_centrados';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
+import { TooltipPerezoso } from '../../../core/widgets/tooltip_perezoso';
 import type { Conductor } from '../../../data/models/conductor';
 import type { Punto } from '../../../data/models/punto';
 import type { Viaje } from '../../../data/models/viaje';
@@ -36,9 +36,9 @@ import { useL10n } from '../../../l10n/l10n';
 import { useAhoraServidor } from '../../../trip/maps/reloj_servidor';
 import { GateUbicacion, useAlertas, useVigiasConductor } from '../../../trip/services';
 import { BarraInferiorTolka } from '../../../trip/widgets/barra_inferior';
+import { BotonMenuTolka } from '../../../trip/widgets/boton_menu_lateral';
 import { CalificarGate } from '../../../trip/widgets/calificar_gate';
 import { LegalGate } from '../../../trip/widgets/legal_gate';
-import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
 import { useAlertaOferta } from '../oferta/alerta_oferta';
 import { TarjetaOferta } from '../oferta/tarjeta_oferta';
 import { CintaPromos } from '../promos/cinta_promos';
@@ -240,7 +240,7 @@ export function InicioConductor() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {l10n.inicioTitulo}
           </Typography>
-          <Tooltip title={tooltip}>
+          <TooltipPerezoso title={tooltip}>
             <IconButton
               color="inherit"
               aria-label={tooltip}
@@ -258,7 +258,7 @@ export function InicioConductor() {
                 <DirectionsCar />
               </Badge>
             </IconButton>
-          </Tooltip>
+          </TooltipPerezoso>
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, position: 'relative', minHeight: 0 }}>

@@ -1,8 +1,9 @@
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
 import CloseIcon from '@mui/icons-material/Close';
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
-import { Box, Button, IconButton, Stack, Tooltip, Typography } from '@mui/material';
+import { Box, Button, IconButton, Stack, Typography } from '@mui/material';
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { TooltipPerezoso } from '../../../core/widgets/tooltip_perezoso';
 import type { Punto } from '../../../data/models/punto';
 import { useL10n } from '../../../l10n/l10n';
 import { NumeroParada } from '../../../trip/maps/numero_parada';
@@ -96,11 +97,11 @@ export function EditorParadas({ paradas, max, cargo, onAgregar, onQuitar, onReor
                   <Typography noWrap sx={{ flex: 1, minWidth: 0 }}>
                     {parada.referencia || l10n.paradaNumero(numero)}
                   </Typography>
-                  <Tooltip title={l10n.quitarParada}>
+                  <TooltipPerezoso title={l10n.quitarParada}>
                     <IconButton aria-label={l10n.quitarParada} onClick={() => onQuitar(i)}>
                       <CloseIcon />
                     </IconButton>
-                  </Tooltip>
+                  </TooltipPerezoso>
                   <IconButton
                     aria-label={l10n.moverParada(numero)}
                     sx={{ touchAction: 'none', cursor: 'grab' }}
