@@ -14,12 +14,19 @@ import { mensajeError } from '../../core/utils/mensaje_error';
 import { ofertaAlAbrir } from '../../core/utils/oferta_calificacion';
 import { useMontada } from '../../core/utils/use_montada';
 import { useSnackBar } from '../../core/widgets/snack_bars';
+import { vistaPerezosa } from '../../core/widgets/vista_perezosa';
 import type { Viaje } from '../../data/models/viaje';
 import { useL10n } from '../../l10n/l10n';
-import { CalificarDialog, type RespuestaCalificacion } from './calificar_dialog';
+import type { RespuestaCalificacion } from './calificar_dialog';
 import { type ContextoGate, FlujoDeGate } from './flujo_de_gate';
 import { esperarLegal } from './legal_gate';
-import { ResumenViajeDialog } from './resumen_viaje';
+
+// The dialogs show after a trip only: their code loads when they open.
+const CalificarDialog = vistaPerezosa(async () => (await import('./calificar_dialog')).CalificarDialog, null);
+const ResumenViajeDialog = vistaPerezosa(
+  async () => (await import('./resumen_viaje')).ResumenViajeDialog,
+  null,
+);
 
 /** App-wide: the running rating flows and whether a gate dialog is up. */
 const flujos = new FlujoDeGate();

@@ -9,6 +9,7 @@
 export { BarraInferiorTolka, type Tab } from './barra_inferior';
 export { BotonCompartirViaje, enlaceViajeEnVivo } from './boton_compartir_viaje';
 export { BotonLlamar } from './boton_llamar';
+export { abrirMenuLateral, BotonMenuTolka } from './boton_menu_lateral';
 export { BotonPanico } from './boton_panico';
 export {
   CalificarDialog,
@@ -27,7 +28,7 @@ export { DeudasConmigo, TarjetaDeuda } from './deudas';
 export { type AbrirTextoLegal, CasillaLegal, EnlacesLegales, VisorLegalScope } from './enlaces_legales';
 export { CasillaFirma, FirmaController } from './firma';
 export { LegalGate } from './legal_gate';
-export { abrirMenuLateral, BotonMenuTolka, MenuLateralTolka } from './menu_lateral';
+export { MenuLateralTolka } from './menu_lateral';
 export {
   abrirCrearCuentaTurista,
   EtiquetaNegocio,

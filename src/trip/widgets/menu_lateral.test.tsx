@@ -7,7 +7,8 @@ import { crearPlataformaFalsa } from '../../platform';
 import { authDe, montarConRouter } from '../../testing/prueba_trip';
 import { FuenteManual } from '../../testing/prueba_widgets';
 import { BarraInferiorTolka } from './barra_inferior';
-import { BotonMenuTolka, entradasMenu, inicialDe } from './menu_lateral';
+import { BotonMenuTolka } from './boton_menu_lateral';
+import { entradasMenu, inicialDe } from './menu_lateral';
 
 const rutas = (conductor: boolean, admin: boolean) =>
   entradasMenu(L10nEs, conductor, admin).map((e) => `${e.titulo} ${e.ruta}`);
@@ -59,17 +60,19 @@ function perfilDe(extra: Record<string, unknown>) {
   return Usuario.fromRow({ id: 'u1', nombre: 'Marco Solís', rol: 'conductor', ...extra });
 }
 
-function conMenu(auth = authDe('u1'), perfil = new FuenteManual<Usuario | null>()) {
+async function conMenu(auth = authDe('u1'), perfil = new FuenteManual<Usuario | null>()) {
   const montado = montarConRouter(<BotonMenuTolka />, {
     overrides: [authRepoProvider.overrideWithValue(auth), perfilProvider.overrideWith(() => perfil)],
   });
   fireEvent.click(screen.getByRole('button', { name: 'Abrir el menú de navegación' }));
+  // the drawer's code loads when it first opens
+  await screen.findByText('Cerrar sesión');
   return { ...montado, perfil };
 }
 
 describe('MenuLateralTolka', () => {
-  it('while the profile loads: "·" and the passenger’s entries; a loaded driver gets the driver’s', () => {
-    const { perfil } = conMenu();
+  it('while the profile loads: "·" and the passenger’s entries; a loaded driver gets the driver’s', async () => {
+    const { perfil } = await conMenu();
     expect(screen.getByText('·')).toBeTruthy();
     expect(screen.queryByText('Mi billetera')).toBeNull();
     act(() => perfil.emitir(perfilDe({})));
@@ -78,7 +81,7 @@ describe('MenuLateralTolka', () => {
   });
 
   it('an entry closes the drawer and pushes its page; back returns home', async () => {
-    const { router } = conMenu();
+    const { router } = await conMenu();
     fireEvent.click(screen.getByText('Soporte'));
     expect(router.getStack().map((e) => `${e.kind} ${e.location}`)).toEqual([
       'route /inicio',
@@ -90,7 +93,7 @@ describe('MenuLateralTolka', () => {
 
   it('a registered user is signed out at once', async () => {
     const auth = authDe('u1') as unknown as { cerrarSesion: ReturnType<typeof vi.fn> };
-    conMenu(auth as never);
+    await conMenu(auth as never);
     fireEvent.click(screen.getByText('Cerrar sesión'));
     await waitFor(() => expect(auth.cerrarSesion).toHaveBeenCalled());
   });
@@ -105,7 +108,7 @@ describe('MenuLateralTolka', () => {
     ],
   ])('a tourist who %s the warning', async (_, responder, sale) => {
     const auth = authDe('u1', { esAnonimo: true }) as unknown as { cerrarSesion: ReturnType<typeof vi.fn> };
-    conMenu(auth as never);
+    await conMenu(auth as never);
     fireEvent.click(screen.getByText('Cerrar sesión'));
     await screen.findByText(/Estás en modo turista/);
     responder();

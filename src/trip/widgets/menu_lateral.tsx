@@ -4,7 +4,6 @@ import BarChartIcon from '@mui/icons-material/BarChart';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import HistoryIcon from '@mui/icons-material/History';
 import LogoutIcon from '@mui/icons-material/Logout';
-import MenuIcon from '@mui/icons-material/Menu';
 import PersonIcon from '@mui/icons-material/Person';
 import SupportAgentIcon from '@mui/icons-material/SupportAgent';
 import TuneIcon from '@mui/icons-material/Tune';
@@ -12,7 +11,6 @@ import {
   Box,
   Divider,
   Drawer,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
@@ -21,7 +19,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { esAdminProvider, perfilProvider } from '../../core/providers';
-import { type RouterApi, useRouter } from '../../core/router';
+import { useRouter } from '../../core/router';
 import { useContainer, useWatch, valueOrNull } from '../../core/state';
 import { colores } from '../../core/theme/tolka_theme';
 import { mensajeError } from '../../core/utils/mensaje_error';
@@ -149,44 +147,28 @@ export function MenuLateralTolka() {
   );
 }
 
-/** Opens the side menu as a drawer over the page; back or a tap outside closes it. */
-export function abrirMenuLateral(router: Pick<RouterApi, 'showDialog'>, titulo: string): Promise<void> {
-  return router
-    .showDialog<void>(({ open, close }) => (
-      <Drawer
-        open={open}
-        onClose={() => close()}
-        slotProps={{
-          paper: {
-            'aria-label': titulo,
-            sx: { bgcolor: '#111113', backgroundImage: 'none', borderRadius: '0 24px 24px 0' },
-          },
-        }}
-      >
-        <MenuLateralTolka />
-      </Drawer>
-    ))
-    .then(() => {});
-}
-
-/** The round button that opens the side menu. */
-export function BotonMenuTolka() {
-  const l10n = useL10n();
-  const router = useRouter();
+/** The side menu in its drawer over the page; back or a tap outside closes it. */
+export function CajonMenuLateral({
+  open,
+  close,
+  titulo,
+}: {
+  open: boolean;
+  close: () => void;
+  titulo: string;
+}) {
   return (
-    <IconButton
-      aria-label={l10n.menuAbrir}
-      onClick={() => void abrirMenuLateral(router, l10n.menuTitulo)}
-      sx={{
-        width: 56,
-        height: 56,
-        border: `1px solid ${colores.outline}`,
-        bgcolor: colores.surface,
-        color: colores.cream,
-        '&:hover': { bgcolor: colores.outline },
+    <Drawer
+      open={open}
+      onClose={close}
+      slotProps={{
+        paper: {
+          'aria-label': titulo,
+          sx: { bgcolor: '#111113', backgroundImage: 'none', borderRadius: '0 24px 24px 0' },
+        },
       }}
     >
-      <MenuIcon />
-    </IconButton>
+      <MenuLateralTolka />
+    </Drawer>
   );
 }

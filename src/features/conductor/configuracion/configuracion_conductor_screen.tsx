@@ -35,7 +35,7 @@ import type { LatLng } from '../../../data/models/punto';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { type L10n, useL10n } from '../../../l10n/l10n';
 import type { Reloj } from '../../../platform/reloj';
-import { abrirSelectorMapa } from '../../pasajero/selector/selector_mapa_screen';
+import { abrirSelectorMapa } from '../../pasajero/selector/abrir_selector_mapa';
 import { PaginaConTitulo } from '../comun/pagina_con_titulo';
 import { abrirDocumentosVigencia } from '../vigencia/documentos_vigencia_screen';
 import { horaCostaRica } from './hora_costa_rica';

@@ -11,17 +11,17 @@ import { vistaPerezosa } from '../../../core/widgets/vista_perezosa';
 import { useL10n } from '../../../l10n/l10n';
 import { GateUbicacion, useAbrirColorSolo, useAlertas } from '../../../trip/services';
 import { BarraInferiorTolka } from '../../../trip/widgets/barra_inferior';
+import { abrirMenuLateral } from '../../../trip/widgets/boton_menu_lateral';
 import { CalificarGate } from '../../../trip/widgets/calificar_gate';
 import { LegalGate } from '../../../trip/widgets/legal_gate';
-import { abrirMenuLateral } from '../../../trip/widgets/menu_lateral';
-import { PedirViaje } from '../pedido/pedir_viaje';
+import { PedirViaje, precargarHojasPedido } from '../pedido/pedir_viaje';
 import { reaccionesViaje } from './reacciones_viaje';
 
 // The active trip's view loads apart from the request form, the first thing a passenger sees; its code
-// is fetched while the form shows, so a trip asked for finds it there.
+// is fetched while the form shows, with what the form opens, so a trip asked for finds it there.
 const cargarSeguimiento = () => import('../seguimiento/seguimiento');
 const Seguimiento = vistaPerezosa(async () => (await cargarSeguimiento()).Seguimiento, <Cargando />);
-const PRECARGA_SEGUIMIENTO_MS = 4_000;
+const PRECARGA_MS = 4_000;
 
 /** The passenger's home, inside the legal, location and rating gates: the request form while idle, the active trip while there is one. */
 export function PasajeroInicioScreen() {
@@ -64,7 +64,10 @@ function Inicio() {
   const viaje = valueOrNull(useWatch(viajeActivoPasajeroProvider));
   useReaccionesViaje();
   useEffect(() => {
-    const t = setTimeout(() => void cargarSeguimiento().catch(() => {}), PRECARGA_SEGUIMIENTO_MS);
+    const t = setTimeout(
+      () => void Promise.all([cargarSeguimiento(), precargarHojasPedido()]).catch(() => {}),
+      PRECARGA_MS,
+    );
     return () => clearTimeout(t);
   }, []);
 

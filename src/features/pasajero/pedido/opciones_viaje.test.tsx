@@ -5,8 +5,8 @@ import { perfilProvider, porHorasProvider } from '../../../core/providers';
 import { Usuario } from '../../../data/models/perfil';
 import { L10nEs } from '../../../l10n/l10n_es';
 import { abrirDesdeEnlace } from '../../../testing/abrir_desde_enlace';
+import { BotonOpcionesViaje } from './boton_opciones_viaje';
 import { OpcionesPedido } from './opciones_pedido';
-import { BotonOpcionesViaje } from './opciones_viaje';
 
 let ultimas = OpcionesPedido.vacias;
 

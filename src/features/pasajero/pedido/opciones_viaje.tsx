@@ -4,7 +4,6 @@ import LuggageIcon from '@mui/icons-material/Luggage';
 import PersonIcon from '@mui/icons-material/Person';
 import PetsIcon from '@mui/icons-material/Pets';
 import SurfingIcon from '@mui/icons-material/Surfing';
-import TuneIcon from '@mui/icons-material/Tune';
 import WomanIcon from '@mui/icons-material/Woman';
 import {
   Box,
@@ -23,22 +22,9 @@ import { perfilProvider, porHorasProvider } from '../../../core/providers';
 import { type RouterApi, useRouter } from '../../../core/router';
 import { useWatch, valueOrNull } from '../../../core/state';
 import { HojaInferior } from '../../../core/widgets/hoja_inferior';
-import { type L10n, useL10n } from '../../../l10n/l10n';
+import { useL10n } from '../../../l10n/l10n';
+import { nombrePreferencia, ORO, type PropsOpciones } from './boton_opciones_viaje';
 import { type OpcionesPedido, PREFERENCIAS } from './opciones_pedido';
-
-const ORO = '#F2BA35';
-const GRIS = '#8C8C89';
-
-interface Props {
-  opciones: OpcionesPedido;
-  onCambio: (opciones: OpcionesPedido) => void;
-  /** The route has no stops (only then can a by-the-hour trip be chosen). */
-  sinParadas: boolean;
-}
-
-function nombrePreferencia(l10n: L10n, pref: string): string {
-  return pref === 'surf' ? l10n.tablaDeSurf : pref === 'mascota' ? l10n.mascota : l10n.equipajeGrande;
-}
 
 const ICONOS: Record<string, ReactElement> = {
   surf: <SurfingIcon />,
@@ -46,60 +32,8 @@ const ICONOS: Record<string, ReactElement> = {
   equipaje: <LuggageIcon />,
 };
 
-/** The summary items of the options, in their fixed order. */
-export function resumenOpciones(l10n: L10n, o: OpcionesPedido): string[] {
-  const items = o.preferencias.map((p) => nombrePreferencia(l10n, p));
-  if (o.paraNombre) items.push(l10n.paraResumen(o.paraNombre));
-  if (o.soloMujeres) items.push(l10n.ellas);
-  if (o.horas !== null) items.push(l10n.horasCorto(o.horas));
-  if (o.codigo !== null) items.push(o.codigo);
-  return items;
-}
-
-/** The request form's options button with its one-line summary; opens the options in a sheet. */
-export function BotonOpcionesViaje({ opciones, onCambio, sinParadas }: Props) {
-  const l10n = useL10n();
-  const { showDialog } = useRouter();
-  const resumen = resumenOpciones(l10n, opciones);
-
-  const abrir = () =>
-    void showDialog(({ open, close }) => (
-      <HojaOpciones
-        open={open}
-        onClose={() => close()}
-        inicial={opciones}
-        onCambio={onCambio}
-        sinParadas={sinParadas}
-      />
-    ));
-
-  return (
-    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-      <Button
-        variant="outlined"
-        startIcon={<TuneIcon />}
-        onClick={abrir}
-        sx={{ flexShrink: 0, width: 'auto' }}
-      >
-        {l10n.opciones}
-      </Button>
-      <Typography
-        variant="body2"
-        sx={{
-          color: resumen.length ? ORO : GRIS,
-          display: '-webkit-box',
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {resumen.length ? resumen.join(' · ') : l10n.opcionesVacias}
-      </Typography>
-    </Stack>
-  );
-}
-
-function HojaOpciones({
+/** The options in a bottom sheet; each change is passed on at once. */
+export function HojaOpciones({
   open,
   onClose,
   inicial,
@@ -161,7 +95,7 @@ function ChipOpcion({
 }
 
 /** The options panel: extras, traveller, women drivers, hours and discount code. */
-export function OpcionesViaje({ opciones, onCambio, sinParadas }: Props) {
+export function OpcionesViaje({ opciones, onCambio, sinParadas }: PropsOpciones) {
   const l10n = useL10n();
   const router = useRouter();
   const perfil = valueOrNull(useWatch(perfilProvider));

@@ -51,7 +51,7 @@ const RUTA = new SeleccionRuta(
   4000,
   600,
 );
-vi.mock('../selector/selector_mapa_screen', () => ({
+vi.mock('../selector/abrir_selector_mapa', () => ({
   abrirSelectorMapa: () => ({ resultado: Promise.resolve(RUTA), cerrar: () => {} }),
 }));
 

@@ -57,28 +57,49 @@ import { useLiberar } from '../../../core/utils/use_liberar';
 import { useMontada } from '../../../core/utils/use_montada';
 import { BrilloDorado, TarjetaDeslizable, TarjetaDestacada } from '../../../core/widgets';
 import { useTamano } from '../../../core/widgets/use_tamano';
+import { vistaPerezosa } from '../../../core/widgets/vista_perezosa';
 import { LimitesDeuda } from '../../../data/models/limites_deuda';
 import { MetodoPago } from '../../../data/models/metodo_pago';
 import type { Punto } from '../../../data/models/punto';
 import { TipoVehiculo } from '../../../data/models/tipo_vehiculo';
 import { nombreVehiculo, useL10n } from '../../../l10n/l10n';
 import { MapaInicioPasajero } from '../../../trip/maps';
+import { BotonMenuTolka } from '../../../trip/widgets/boton_menu_lateral';
 import { esperarCalificacion } from '../../../trip/widgets/calificar_gate';
 import { TarjetaDeuda } from '../../../trip/widgets/deudas';
 import { EnlacesLegales } from '../../../trip/widgets/enlaces_legales';
 import { esperarLegal } from '../../../trip/widgets/legal_gate';
-import { BotonMenuTolka } from '../../../trip/widgets/menu_lateral';
-import { TarjetaModoTurista } from '../../../trip/widgets/modo_turista';
 import { colones } from '../../../trip/widgets/montos';
-import { abrirSelectorMapa, type SelectorAbierto } from '../selector/selector_mapa_screen';
+import { abrirSelectorMapa, type SelectorAbierto } from '../selector/abrir_selector_mapa';
 import { useWatchOpcional } from '../use_watch_opcional';
+import { BotonOpcionesViaje, cargarOpcionesViaje } from './boton_opciones_viaje';
 import { EditorParadas } from './editor_paradas';
 import { estimarPedido } from './estimado_pedido';
 import { OpcionesPedido } from './opciones_pedido';
-import { BotonOpcionesViaje } from './opciones_viaje';
-import { ProgramadosPendientes } from './programados_pendientes';
 import { RutaPedido } from './ruta_pedido';
 import { useEnvioPedido } from './use_envio_pedido';
+
+/**
+ * Fetches the code of what the form opens on a tap (the map selector, the options, the menu), which
+ * loads apart from the form so that the form shows sooner.
+ */
+export function precargarHojasPedido(): Promise<unknown> {
+  return Promise.all([
+    import('../selector/selector_mapa_screen'),
+    cargarOpcionesViaje(),
+    import('../../../trip/widgets/menu_lateral'),
+  ]);
+}
+
+// Shown to some passengers only, each with its dialogs: their code loads when they show.
+const TarjetaModoTurista = vistaPerezosa(
+  async () => (await import('../../../trip/widgets/modo_turista')).TarjetaModoTurista,
+  null,
+);
+const ProgramadosPendientes = vistaPerezosa(
+  async () => (await import('./programados_pendientes')).ProgramadosPendientes,
+  null,
+);
 
 /** The share switch's last position, for every form of this run of the app. */
 let compartirRecordado = false;

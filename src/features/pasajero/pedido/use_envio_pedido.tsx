@@ -14,11 +14,9 @@ import { mensajeError } from '../../../core/utils/mensaje_error';
 import { useMontada } from '../../../core/utils/use_montada';
 import { useSnackBar } from '../../../core/widgets/snack_bars';
 import { useL10n } from '../../../l10n/l10n';
-import { abrirCrearCuentaTurista } from '../../../trip/widgets/modo_turista';
+import { cargarOpcionesViaje } from './boton_opciones_viaje';
 import { type Envio, elegirMomento, type Formulario, pedir } from './envio_pedido';
 import type { OpcionesPedido } from './opciones_pedido';
-import { pedirDatosViajero } from './opciones_viaje';
-import { fechaProgramada } from './programados_pendientes';
 
 /** The request form's state that sending writes. */
 export interface EstadoFormulario {
@@ -49,7 +47,8 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       montada: () => montada.current,
       ahora: () => new Date(reloj.now()),
       perfil: () => valueOrNull(container.read(perfilProvider)),
-      crearCuentaTurista: () => abrirCrearCuentaTurista(router),
+      crearCuentaTurista: async () =>
+        (await import('../../../trip/widgets/modo_turista')).abrirCrearCuentaTurista(router),
       verificacion: () => container.read(verificacionConfigProvider.future),
       tieneDocumentos: () => container.read(pasajeroTieneDocumentosProvider.future),
       // the pages load when asked for; the documents page itself marks them as stored to be read again
@@ -58,7 +57,7 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       necesitaSelfie: () => container.read(verificacionSelfieRepoProvider).necesitaSelfie(),
       tomarSelfie: async () =>
         (await import('../../auth/tomar_selfie_screen')).abrirTomarSelfie(router, false),
-      datosViajero: () => pedirDatosViajero(router, true),
+      datosViajero: async () => (await cargarOpcionesViaje()).pedirDatosViajero(router, true),
       demanda: (p) => valueOrNull(container.read(punto(p))),
       releerDemanda: (p) => container.invalidate(punto(p)),
       pedirViaje: (params) => container.read(rideRepoProvider).pedirViaje(params),
@@ -69,8 +68,11 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       setError: (v) => ultimo.current.setError(v),
       setOpciones: (v) => ultimo.current.setOpciones(v),
       programado: (hora) => {
-        avisar(l10n.envProgramado(fechaProgramada(hora, l10n)));
         ultimo.current.limpiar();
+        // the date's format loads apart from the form
+        void import('./programados_pendientes').then(({ fechaProgramada }) =>
+          avisar(l10n.envProgramado(fechaProgramada(hora, l10n))),
+        );
       },
       textoFaltaViajero: l10n.envFaltaViajero,
     };

@@ -72,35 +72,6 @@ function tituloDe(l10n: L10n, e: EstadoSelector, soloPunto: boolean, titulo?: st
   return e.paso === 'origen' ? l10n.dondeEstas : e.paso === 'destino' ? l10n.aDondeVas : l10n.rutaLista;
 }
 
-type PushPage = ReturnType<typeof useRouter>['pushPage'];
-
-/** The selector pushed as a plain page: what it returns (nothing on back), and a way to close it. */
-export interface SelectorAbierto<T> {
-  readonly resultado: Promise<T | undefined>;
-  readonly cerrar: () => void;
-}
-
-/** Opens the selector as a plain page. */
-export function abrirSelectorMapa(
-  pushPage: PushPage,
-  opciones: { soloPunto: true; titulo?: string },
-): SelectorAbierto<Punto>;
-export function abrirSelectorMapa(
-  pushPage: PushPage,
-  opciones?: { soloPunto?: false },
-): SelectorAbierto<SeleccionRuta>;
-export function abrirSelectorMapa(
-  pushPage: PushPage,
-  opciones: { soloPunto?: boolean; titulo?: string } = {},
-): SelectorAbierto<SeleccionRuta | Punto> {
-  let cerrarPagina: ((r?: SeleccionRuta | Punto) => void) | null = null;
-  const resultado = pushPage<SeleccionRuta | Punto>(({ close }) => {
-    cerrarPagina = close;
-    return <SelectorMapaScreen soloPunto={opciones.soloPunto} titulo={opciones.titulo} cerrar={close} />;
-  });
-  return { resultado, cerrar: () => cerrarPagina?.() };
-}
-
 /** A full page with a map on which the user picks a route (origin, destination) or one point. */
 export function SelectorMapaScreen({ soloPunto = false, titulo, cerrar }: SelectorMapaScreenProps) {
   const l10n = useL10n();
