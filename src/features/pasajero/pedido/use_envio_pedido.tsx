@@ -69,9 +69,11 @@ export function useEnvioPedido(estado: EstadoFormulario): {
       setOpciones: (v) => ultimo.current.setOpciones(v),
       programado: (hora) => {
         ultimo.current.limpiar();
-        // the date's format loads apart from the form
-        void import('./programados_pendientes').then(({ fechaProgramada }) =>
-          avisar(l10n.envProgramado(fechaProgramada(hora, l10n))),
+        // the date's format loads apart from the form (the list of scheduled trips has it in by now);
+        // without it the phone's own format says when
+        void import('./programados_pendientes').then(
+          ({ fechaProgramada }) => avisar(l10n.envProgramado(fechaProgramada(hora, l10n))),
+          () => avisar(l10n.envProgramado(hora.toLocaleString(l10n.idioma))),
         );
       },
       textoFaltaViajero: l10n.envFaltaViajero,
