@@ -2,8 +2,7 @@ import TuneIcon from '@mui/icons-material/Tune';
 import { Button, Stack, Typography } from '@mui/material';
 import { useRouter } from '../../../core/router';
 import { vistaPerezosa } from '../../../core/widgets/vista_perezosa';
-import type { L10n } from '../../../l10n/l10n';
-import { useL10n } from '../../../l10n/l10n';
+import { type L10n, useL10n } from '../../../l10n/l10n';
 import type { OpcionesPedido } from './opciones_pedido';
 
 // The sheet (fields, dialogs) loads the first time it opens; the form fetches it once it shows.
